@@ -1,0 +1,82 @@
+/**
+ * Masking of secrets in the log lines of handler calls. A field is masked
+ * by its name: `apiKey`, any name ending in "key", or containing "token",
+ * "secret", "password" or "authorization" (any case). The values of
+ * environment maps (`env`, `envJson`) are masked with their names kept, and
+ * the query of any web address is masked, since tokens travel there too.
+ */
+
+export const maskedValue = "********";
+
+const secretName = /(key$|token|secret|password|authorization)/i;
+const environmentMapNames = new Set(["env", "envjson"]);
+
+export function isSecretFieldName(name: string): boolean {
+  return secretName.test(name);
+}
+
+function maskUrlQuery(text: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !text.includes("?")) return text;
+  try {
+    const url = new URL(text);
+    if (!url.search) return text;
+    return text.slice(0, text.indexOf("?")) + "?" + maskedValue + (url.hash ? url.hash : "");
+  } catch {
+    return text;
+  }
+}
+
+function maskEnvironmentMap(value: unknown): unknown {
+  if (typeof value === "string") {
+    // envJson arrives as JSON text of a name-to-value map.
+    try {
+      const parsed = JSON.parse(value) as unknown;
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+        return JSON.stringify(Object.fromEntries(Object.keys(parsed).map((name) => [name, maskedValue])));
+      }
+    } catch {
+      // not JSON: mask it whole
+    }
+    return maskedValue;
+  }
+  if (value && typeof value === "object" && !Array.isArray(value)) {
+    return Object.fromEntries(Object.keys(value).map((name) => [name, maskedValue]));
+  }
+  return value === undefined || value === null ? value : maskedValue;
+}
+
+/** A copy of `value` with every secret masked, at any depth. */
+export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unknown {
+  if (typeof value === "string") return maskUrlQuery(value);
+  if (value === null || typeof value !== "object") return value;
+  if (seen.has(value)) return "[circular]";
+  seen.add(value);
+  if (value instanceof Date) return value;
+  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, seen));
+  if (value instanceof Map) {
+    return Object.fromEntries([...value.entries()].map(([key, item]) => [String(key), maskField(String(key), item, seen)]));
+  }
+  if (value instanceof Set) return [...value].map((item) => maskSecrets(item, seen));
+  if (value instanceof Error) return { name: value.name, message: maskUrlQuery(value.message) };
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = maskField(key, item, seen);
+  return out;
+}
+
+function maskField(name: string, item: unknown, seen: WeakSet<object>): unknown {
+  if (environmentMapNames.has(name.toLowerCase())) return maskEnvironmentMap(item);
+  if (isSecretFieldName(name) && (typeof item === "string" || (item !== null && typeof item === "object"))) {
+    return maskedValue;
+  }
+  return maskSecrets(item, seen);
+}
+
+/** JSON text for log lines: BigInt as its digits, anything unserialisable as a marker. */
+export function toLogJson(value: unknown): string {
+  try {
+    const text = JSON.stringify(value, (_key, item) => (typeof item === "bigint" ? item.toString() : item));
+    return text === undefined ? "undefined" : text;
+  } catch {
+    return "[unserializable]";
+  }
+}

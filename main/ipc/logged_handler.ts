@@ -1,0 +1,45 @@
+import { type IpcHandler, ipcMain } from "../../shell/host/ipc_main";
+import { createLogger } from "../../shell/host/logger";
+import { isTestBuild } from "../utils/test_build";
+import { maskSecrets, toLogJson } from "./log_masking";
+
+export type HandlerRegistrar = (channel: string, handler: IpcHandler) => void;
+
+/** How many characters of a result's JSON a call's log line keeps. */
+const resultPreviewLength = 100;
+
+function errorText(error: unknown): string {
+  // An error in text form is its kind and its message: "Error: App not found".
+  return String(error);
+}
+
+/**
+ * A registrar whose handlers log each call in the module's scope and fail
+ * with "[<channel>] <error as text>", so the page sees which channel failed.
+ */
+export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
+  const logger = createLogger(logScope);
+  return (channel, handler) => {
+    ipcMain.handle(channel, async (event, ...args) => {
+      logger.log(`IPC: ${channel} called with args: ${toLogJson(maskSecrets(args))}`);
+      try {
+        const result = await handler(event, ...args);
+        logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result)).slice(0, resultPreviewLength)}...`);
+        return result;
+      } catch (error) {
+        logger.error(`Error in ${handler.name}: args: ${toLogJson(maskSecrets(args))}`, maskSecrets(error));
+        throw new Error(`[${channel}] ${errorText(error)}`);
+      }
+    });
+  };
+}
+
+/** Registers a handler with no logging and no wrapping: errors reach the page unchanged. */
+export function registerPlainHandler(channel: string, handler: IpcHandler): void {
+  ipcMain.handle(channel, handler);
+}
+
+/** In a test build the logged registrar; in any other build one that registers nothing. */
+export function makeTestOnlyIpcHandler(logScope: string, testBuild = isTestBuild): HandlerRegistrar {
+  return testBuild ? makeLoggedIpcHandler(logScope) : () => {};
+}

@@ -1,0 +1,71 @@
+import { spawnSync } from "node:child_process";
+import os from "node:os";
+import { createLogger } from "../../shell/host/logger";
+
+const logger = createLogger("login_shell_env");
+
+/** A slow shell start-up file must not hang the host's start. */
+const captureTimeoutMs = 5000;
+const startMarker = "__DUDIZUR_ENV_START__";
+const endMarker = "__DUDIZUR_ENV_END__";
+
+function singleQuoted(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+/**
+ * The environment of the user's login shell, read by starting it once and
+ * having it run this very Node binary to print its environment as JSON
+ * between markers: multi-line values stay whole and rc-file chatter is
+ * ignored. Undefined on Windows, or when the shell fails or is too slow.
+ */
+export function captureLoginShellEnv(timeoutMs = captureTimeoutMs): Record<string, string> | undefined {
+  if (process.platform === "win32") return undefined;
+  const shell = process.env.SHELL || (process.platform === "darwin" ? "/bin/zsh" : "/bin/sh");
+  const script = `process.stdout.write(${JSON.stringify(startMarker)} + JSON.stringify(process.env) + ${JSON.stringify(endMarker)})`;
+  const command = `${singleQuoted(process.execPath)} -e ${singleQuoted(script)}`;
+  const result = spawnSync(shell, ["-ilc", command], {
+    encoding: "utf8",
+    timeout: timeoutMs,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, DUDIZUR_LOGIN_SHELL_PROBE: "1" },
+    cwd: os.homedir(),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (result.error || result.status !== 0) {
+    logger.warn(`Could not read the login shell's environment from ${shell}: ${result.error?.message ?? `exit code ${result.status}`}`);
+    return undefined;
+  }
+  const start = result.stdout.indexOf(startMarker);
+  const end = result.stdout.lastIndexOf(endMarker);
+  if (start === -1 || end <= start) {
+    logger.warn(`The login shell ${shell} printed no environment`);
+    return undefined;
+  }
+  try {
+    const env = JSON.parse(result.stdout.slice(start + startMarker.length, end)) as Record<string, string>;
+    delete env.DUDIZUR_LOGIN_SHELL_PROBE;
+    return env;
+  } catch {
+    logger.warn(`The login shell ${shell} printed an unreadable environment`);
+    return undefined;
+  }
+}
+
+/** Replaces this process's PATH with the login shell's, so git, node, pnpm and docker are found as in a terminal. */
+export function adoptLoginShellPath(): void {
+  const env = captureLoginShellEnv();
+  if (env?.PATH) process.env.PATH = env.PATH;
+}
+
+let capturedEnv: Record<string, string> | undefined;
+let captured = false;
+
+/** One variable of the login-shell environment, captured once on the first call. */
+export function getEnvVar(name: string): string | undefined {
+  if (!captured) {
+    capturedEnv = captureLoginShellEnv() ?? { ...(process.env as Record<string, string>) };
+    captured = true;
+  }
+  return capturedEnv?.[name];
+}

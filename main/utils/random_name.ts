@@ -1,0 +1,40 @@
+import { randomInt } from "node:crypto";
+
+const adjectives = [
+  "happy", "gentle", "brave", "calm", "clever", "bright", "swift", "quiet", "bold", "eager",
+  "fancy", "jolly", "kind", "lively", "lucky", "merry", "nimble", "proud", "silly", "sunny",
+  "witty", "zesty", "cheerful", "curious", "daring", "friendly", "graceful", "humble", "jovial",
+  "keen", "loyal", "mighty", "noble", "patient", "playful", "polite", "quick", "rapid", "shiny",
+  "smart", "snappy", "sparkly", "steady", "sturdy", "sweet", "tender", "tidy", "trusty", "vivid",
+  "warm", "wise", "zealous", "breezy", "cozy", "dapper", "fluffy", "fuzzy", "glowing", "golden",
+  "plucky", "rosy",
+];
+
+const animals = [
+  "fox", "panda", "rabbit", "otter", "koala", "tiger", "lion", "eagle", "owl", "dolphin", "whale",
+  "zebra", "giraffe", "badger", "beaver", "bison", "camel", "cheetah", "deer", "duck", "falcon",
+  "ferret", "gecko", "goat", "hawk", "hedgehog", "heron", "horse", "jaguar", "kangaroo", "lemur",
+  "leopard", "llama", "lynx", "magpie", "meerkat", "mole", "moose", "mouse", "narwhal", "octopus",
+  "ostrich", "parrot", "pelican", "penguin", "pigeon", "puffin", "quail", "raccoon", "raven",
+  "robin", "salmon", "seal", "shark", "sheep", "sloth", "snail", "sparrow", "squirrel", "swan",
+  "toad", "turtle", "walrus", "weasel", "wolf", "wombat", "yak", "bear",
+];
+
+const verbs = [
+  "run", "hop", "dash", "jump", "skip", "leap", "glide", "soar", "swim", "dive", "climb", "crawl",
+  "dance", "spin", "twirl", "roll", "slide", "race", "zoom", "float", "drift", "wander", "roam",
+  "stroll", "march", "prance", "bounce", "sprint", "trot", "gallop", "waddle", "wiggle", "flutter",
+  "flip", "sing", "hum", "whistle", "chirp", "paint", "build", "dream", "laugh", "smile", "wave",
+  "play", "explore", "sail", "fly", "rest", "read", "write", "nap",
+];
+
+function pick(words: readonly string[]): string {
+  return words[randomInt(words.length)]!;
+}
+
+/** A name such as "happy-fox-run": one adjective, one animal, one verb, drawn uniformly. */
+export function generateRandomName(): string {
+  return `${pick(adjectives)}-${pick(animals)}-${pick(verbs)}`;
+}
+
+export const randomNameWords = { adjectives, animals, verbs } as const;

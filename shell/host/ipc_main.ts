@@ -1,0 +1,55 @@
+import { invalidChannelMessage, isInvokeChannel } from "../contract/channels";
+import type { WebContents } from "./web_contents";
+
+/** What a handler gets besides the request's arguments. */
+export interface IpcInvokeEvent {
+  /** The page that made the request. */
+  sender: WebContents;
+  /** Aborted when the page cancels the request or goes away. */
+  signal: AbortSignal;
+}
+
+export type IpcHandler = (event: IpcInvokeEvent, ...args: any[]) => unknown;
+
+export class ChannelRefusedError extends Error {
+  override name = "Error";
+}
+
+const handlers = new Map<string, IpcHandler>();
+
+/**
+ * The host's table of request handlers. A channel gets one handler for the
+ * life of the process; only channels of the request allow-list can have one.
+ */
+export const ipcMain = {
+  handle(channel: string, handler: IpcHandler): void {
+    if (!isInvokeChannel(channel)) {
+      throw new Error(`Cannot register a handler for ${channel}: it is not a request channel of the bridge`);
+    }
+    if (handlers.has(channel)) {
+      throw new Error(`A handler for ${channel} is already registered`);
+    }
+    handlers.set(channel, handler);
+  },
+
+  hasHandler(channel: string): boolean {
+    return handlers.has(channel);
+  },
+
+  registeredChannels(): string[] {
+    return [...handlers.keys()];
+  },
+
+  /** Runs the handler of a request from a page; refuses unlisted and handler-less channels. */
+  async invoke(event: IpcInvokeEvent, channel: string, args: unknown[]): Promise<unknown> {
+    if (!isInvokeChannel(channel)) throw new ChannelRefusedError(invalidChannelMessage(channel));
+    const handler = handlers.get(channel);
+    if (!handler) throw new ChannelRefusedError(`No handler is registered for channel ${channel}`);
+    return handler(event, ...args);
+  },
+
+  /** Forgets every handler. Only tests that build several registries in one process need this. */
+  resetForTests(): void {
+    handlers.clear();
+  },
+};

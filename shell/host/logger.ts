@@ -1,0 +1,104 @@
+import log from "electron-log/node";
+import path from "node:path";
+
+/**
+ * One logger, scoped by module name ("app_handlers", "window-handlers"),
+ * writing to a log file whose tail goes into debug reports. Modules log
+ * through `createLogger`, never through `console`.
+ */
+
+export type LogLevel = "error" | "warn" | "info" | "verbose" | "debug";
+
+export interface Logger {
+  error(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  info(...parts: unknown[]): void;
+  log(...parts: unknown[]): void;
+  verbose(...parts: unknown[]): void;
+  debug(...parts: unknown[]): void;
+}
+
+export interface LogRecord {
+  level: LogLevel;
+  scope: string | undefined;
+  text: string;
+  parts: unknown[];
+}
+
+type LogListener = (record: LogRecord) => void;
+
+const listeners = new Set<LogListener>();
+let logFilePath: string | undefined;
+
+log.scope.labelPadding = false;
+log.transports.file.level = false;
+log.transports.console.level = (process.env.DUDIZUR_LOG_LEVEL as LogLevel | undefined) ?? "info";
+// Tests read records through listeners; the console stays quiet there.
+if (process.env.VITEST) log.transports.console.level = false;
+
+log.hooks.push((message) => {
+  if (listeners.size === 0) return message;
+  const record: LogRecord = {
+    level: message.level as LogLevel,
+    scope: message.scope,
+    text: message.data.map(formatPart).join(" "),
+    parts: message.data,
+  };
+  for (const listener of listeners) listener(record);
+  return message;
+});
+
+function formatPart(part: unknown): string {
+  if (typeof part === "string") return part;
+  if (part instanceof Error) return part.stack ?? `${part.name}: ${part.message}`;
+  try {
+    return JSON.stringify(part);
+  } catch {
+    return String(part);
+  }
+}
+
+/** Starts writing the log file "logs/main.log" in the given folder. */
+export function startLogFile(folder: string): string {
+  logFilePath = path.join(folder, "logs", "main.log");
+  log.transports.file.resolvePathFn = () => logFilePath!;
+  log.transports.file.level = "debug";
+  return logFilePath;
+}
+
+export function getLogFilePath(): string | undefined {
+  return logFilePath;
+}
+
+/** Logs uncaught errors and unhandled rejections instead of losing them. */
+export function startCatchingErrors(): void {
+  log.errorHandler.startCatching({ showDialog: false });
+}
+
+export function createLogger(scope?: string): Logger {
+  return scope ? log.scope(scope) : log;
+}
+
+/** Subscribes to every log record; returns the unsubscribe function. */
+export function onLogRecord(listener: LogListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const debugNamespaces = new Set(
+  (process.env.DUDIZUR_DEBUG ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter(Boolean),
+);
+
+/**
+ * A tracer that stays silent unless DUDIZUR_DEBUG names its namespace
+ * ("bridge", "proxy", or "*" for all).
+ */
+export function createDebugger(namespace: string): (...parts: unknown[]) => void {
+  const enabled = debugNamespaces.has(namespace) || debugNamespaces.has("*");
+  if (!enabled) return () => {};
+  const logger = log.scope(`debug:${namespace}`);
+  return (...parts) => logger.debug(...parts);
+}

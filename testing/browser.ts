@@ -1,0 +1,63 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { requireChromium } from "./chromium_path";
+import type { RunningHost } from "./host_process";
+
+/** Headless Chromium as the test's own browser, on a new empty profile. */
+export async function launchTestBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** Opens the host's page with its launch token and waits until the bridge object is there. */
+export async function openHostPage(browser: Browser, host: RunningHost): Promise<{ context: BrowserContext; page: Page }> {
+  if (!host.url) throw new Error("The host printed no page address; start it without a window.");
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");
+  return { context, page };
+}
+
+/** Flags that open a DevTools port on the host's own Chromium, so a test can look inside its window. */
+export function debugPortFlags(): string {
+  return "--remote-debugging-port=0";
+}
+
+/** Connects to the host's own Chromium window through the DevTools port file of its profile. */
+export async function connectToHostWindow(host: RunningHost): Promise<{ browser: Browser; page: Page }> {
+  const portFile = path.join(host.userData, "chromium-profile", "DevToolsActivePort");
+  const deadline = Date.now() + 20_000;
+  while (!fs.existsSync(portFile)) {
+    if (Date.now() > deadline) throw new Error(`The host's Chromium wrote no ${portFile}. Output:\n${host.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const port = fs.readFileSync(portFile, "utf8").split("\n")[0]!.trim();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  let page: Page | undefined;
+  while (!page) {
+    page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(host.origin));
+    if (!page) {
+      if (Date.now() > deadline) throw new Error("The host's window shows no page");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await page.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");
+  return { browser, page };
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
