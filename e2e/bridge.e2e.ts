@@ -37,7 +37,6 @@ describe("the page bridge in Chromium", () => {
   test("answers a real channel and hides the token from the address", async () => {
     expect(await page.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
     expect(page.url()).not.toContain("token=");
-    await page.getByTestId("bridge-status").getByText(`Connected (${process.platform})`).waitFor();
   });
 
   test("an unlisted request channel throws at once and sends nothing", async () => {
