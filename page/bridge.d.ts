@@ -14,6 +14,7 @@ interface Window {
 interface DudizurBridgeTest {
   echo(value: unknown): Promise<unknown>;
   emit(channel: string, ...args: unknown[]): Promise<unknown>;
+  emitMany(repeat: number, channel: string, ...args: unknown[]): Promise<unknown>;
   listenerCount(channel: string): number;
 }
 

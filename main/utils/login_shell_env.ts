@@ -1,5 +1,7 @@
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import os from "node:os";
+import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
 
 const logger = createLogger("login_shell_env");
@@ -24,26 +26,38 @@ export function captureLoginShellEnv(timeoutMs = captureTimeoutMs): Record<strin
   const shell = process.env.SHELL || (process.platform === "darwin" ? "/bin/zsh" : "/bin/sh");
   const script = `process.stdout.write(${JSON.stringify(startMarker)} + JSON.stringify(process.env) + ${JSON.stringify(endMarker)})`;
   const command = `${singleQuoted(process.execPath)} -e ${singleQuoted(script)}`;
-  const result = spawnSync(shell, ["-ilc", command], {
-    encoding: "utf8",
-    timeout: timeoutMs,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, DUDIZUR_LOGIN_SHELL_PROBE: "1" },
-    cwd: os.homedir(),
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  // Output goes to a private file, not a pipe: a process that an rc file left
+  // running in the background would hold a pipe open past the time-out.
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-env-"));
+  const outputFile = path.join(folder, "env.json");
+  const fd = fs.openSync(outputFile, "w", 0o600);
+  let stdout = "";
+  let result;
+  try {
+    result = spawnSync(shell, ["-ilc", command], {
+      timeout: timeoutMs,
+      killSignal: "SIGKILL",
+      stdio: ["ignore", fd, "ignore"],
+      env: { ...process.env, DUDIZUR_LOGIN_SHELL_PROBE: "1" },
+      cwd: os.homedir(),
+    });
+    stdout = fs.readFileSync(outputFile, "utf8");
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
   if (result.error || result.status !== 0) {
-    logger.warn(`Could not read the login shell's environment from ${shell}: ${result.error?.message ?? `exit code ${result.status}`}`);
+    logger.warn(`Could not read the login shell's environment from ${shell}: ${result.error?.message ?? `exit code ${result.status ?? result.signal}`}`);
     return undefined;
   }
-  const start = result.stdout.indexOf(startMarker);
-  const end = result.stdout.lastIndexOf(endMarker);
+  const start = stdout.indexOf(startMarker);
+  const end = stdout.lastIndexOf(endMarker);
   if (start === -1 || end <= start) {
     logger.warn(`The login shell ${shell} printed no environment`);
     return undefined;
   }
   try {
-    const env = JSON.parse(result.stdout.slice(start + startMarker.length, end)) as Record<string, string>;
+    const env = JSON.parse(stdout.slice(start + startMarker.length, end)) as Record<string, string>;
     delete env.DUDIZUR_LOGIN_SHELL_PROBE;
     return env;
   } catch {

@@ -149,7 +149,8 @@ export class ChromiumWindowBackend implements WindowBackend {
   /** Clears cookies and local storage of the page's origin. */
   async clearStorage(storageTypes: string[]): Promise<void> {
     await this.ready;
-    await this.cdp.send("Storage.clearDataForOrigin", { origin: this.origin, storageTypes: storageTypes.join(",") });
+    // Chromium answers this only on the page's own session, not on the browser target.
+    await this.cdp.send("Storage.clearDataForOrigin", { origin: this.origin, storageTypes: storageTypes.join(",") }, this.sessionId);
   }
 
   /** Grants or refuses the page's permission requests, as far as Chromium lets us decide ahead of time. */

@@ -186,10 +186,10 @@ export class DesktopApp extends EventEmitter {
       connection.sendShellFrame({ type: "shell", kind: "answer", requestId: frame.requestId, payload: { ok: true, value: frame.payload } });
     });
     this.onShellFrameKind("test:emit", (connection, frame) => {
-      const { channel, args } = frame.payload as { channel: string; args: unknown[] };
+      const { channel, args, repeat = 1 } = frame.payload as { channel: string; args: unknown[]; repeat?: number };
       let answer: { ok: boolean; error?: string } = { ok: true };
       try {
-        connection.send(channel, ...args);
+        for (let index = 0; index < Math.min(repeat, 1_000_000); index++) connection.send(channel, ...args);
       } catch (error) {
         answer = { ok: false, error: (error as Error).message };
       }

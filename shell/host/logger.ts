@@ -36,17 +36,21 @@ log.transports.console.level = (process.env.DUDIZUR_LOG_LEVEL as LogLevel | unde
 // Tests read records through listeners; the console stays quiet there.
 if (process.env.VITEST) log.transports.console.level = false;
 
-log.hooks.push((message) => {
-  if (listeners.size === 0) return message;
-  const record: LogRecord = {
-    level: message.level as LogLevel,
-    scope: message.scope,
-    text: message.data.map(formatPart).join(" "),
-    parts: message.data,
-  };
-  for (const listener of listeners) listener(record);
-  return message;
-});
+// Listeners (tests, debug reports) get every record through a transport of their own.
+const listenerTransport = Object.assign(
+  (message: { level: string; scope?: string; data: unknown[] }) => {
+    if (listeners.size === 0) return;
+    const record: LogRecord = {
+      level: message.level as LogLevel,
+      scope: message.scope,
+      text: message.data.map(formatPart).join(" "),
+      parts: message.data,
+    };
+    for (const listener of listeners) listener(record);
+  },
+  { level: "debug" as const, transforms: [] },
+);
+(log.transports as Record<string, unknown>).listeners = listenerTransport;
 
 function formatPart(part: unknown): string {
   if (typeof part === "string") return part;

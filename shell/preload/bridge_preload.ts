@@ -88,6 +88,7 @@ if (launch?.test) {
     value: Object.freeze({
       echo: (value: unknown) => askHost("test:echo", value),
       emit: (channel: string, ...args: unknown[]) => askHost("test:emit", { channel, args }),
+      emitMany: (repeat: number, channel: string, ...args: unknown[]) => askHost("test:emit", { channel, args, repeat }),
       listenerCount,
     }),
   });

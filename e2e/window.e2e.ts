@@ -1,0 +1,66 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { connectToHostWindow, debugPortFlags } from "../testing/browser";
+import { type RunningHost, startHost } from "../testing/host_process";
+
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+
+async function windowState(): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string; url: string }[] };
+  const target = targetInfos.find((info) => info.type === "page" && info.url.startsWith(host.origin))!;
+  const { windowId } = (await session.send("Browser.getWindowForTarget", { targetId: target.targetId })) as { windowId: number };
+  const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+  await session.detach();
+  return bounds.windowState;
+}
+
+beforeAll(async () => {
+  host = await startHost({ window: true, env: { DUDIZUR_CHROMIUM_FLAGS: debugPortFlags() } });
+  ({ browser, page } = await connectToHostWindow(host));
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await host?.stop();
+});
+
+describe("the app window", () => {
+  test("window:maximize twice returns the window to its earlier state", async () => {
+    expect(await windowState()).toBe("normal");
+    await page.evaluate(() => window.dudizurBridge.invoke("window:maximize"));
+    expect(await windowState()).toBe("maximized");
+    await page.evaluate(() => window.dudizurBridge.invoke("window:maximize"));
+    expect(await windowState()).toBe("normal");
+  });
+
+  test("window:minimize minimises the calling window", async () => {
+    await page.evaluate(() => window.dudizurBridge.invoke("window:minimize"));
+    expect(await windowState()).toBe("minimized");
+  });
+
+  test("clear-session-data clears local storage and succeeds without a TypeScript cache folder", async () => {
+    const cache = path.join(host.userData, "typescript-cache");
+    expect(fs.existsSync(cache)).toBe(false);
+    await page.evaluate(() => localStorage.setItem("theme", "dark"));
+    await expect(page.evaluate(() => window.dudizurBridge.invoke("clear-session-data"))).resolves.toBeUndefined();
+    expect(await page.evaluate(() => localStorage.getItem("theme"))).toBeNull();
+
+    fs.mkdirSync(path.join(cache, "app-1"), { recursive: true });
+    fs.writeFileSync(path.join(cache, "app-1", "tsbuildinfo"), "{}");
+    await page.evaluate(() => window.dudizurBridge.invoke("clear-session-data"));
+    expect(fs.existsSync(cache)).toBe(false);
+  });
+
+  test("window:close closes the window and, on Linux, ends the host", async () => {
+    await page.evaluate(() => {
+      void window.dudizurBridge.invoke("window:close").catch(() => undefined);
+    });
+    const code = await Promise.race([host.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 20_000))]);
+    expect(code).toBe(0);
+  });
+});

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { ipcMain } from "../../shell/host/ipc_main";
+import { type LogRecord, onLogRecord } from "../../shell/host/logger";
+import type { WebContents } from "../../shell/host/web_contents";
+import { maskedValue } from "./log_masking";
+import { makeLoggedIpcHandler, makeTestOnlyIpcHandler, registerPlainHandler } from "./logged_handler";
+
+const sender: WebContents = { id: 1, send() {}, isDestroyed: () => false, isCrashed: () => false, getOwnerWindow: () => undefined };
+const event = { sender, signal: new AbortController().signal };
+let records: LogRecord[];
+let stop: () => void;
+
+beforeEach(() => {
+  ipcMain.resetForTests();
+  records = [];
+  stop = onLogRecord((record) => records.push(record));
+});
+afterEach(() => stop());
+
+function lines(): string[] {
+  return records.map((record) => record.text);
+}
+
+describe("logged handlers", () => {
+  test("a long result is logged as its first 100 JSON characters and three dots", async () => {
+    const handle = makeLoggedIpcHandler("app_handlers");
+    const result = { files: Array.from({ length: 40 }, (_, i) => `src/file-${i}.tsx`) };
+    handle("get-app", async () => result);
+    await expect(ipcMain.invoke(event, "get-app", [{ appId: 5 }])).resolves.toBe(result);
+    expect(lines()).toEqual([
+      'IPC: get-app called with args: [{"appId":5}]',
+      `IPC: get-app returned: ${JSON.stringify(result).slice(0, 100)}...`,
+    ]);
+    expect(records.every((record) => record.scope === "app_handlers")).toBe(true);
+  });
+
+  test("a short or empty result still ends in three dots", async () => {
+    const handle = makeLoggedIpcHandler("chat_handlers");
+    handle("delete-chat", async () => undefined);
+    await ipcMain.invoke(event, "delete-chat", [3]);
+    expect(lines()[1]).toBe("IPC: delete-chat returned: undefined...");
+  });
+
+  test("a failure is logged with the handler's name and rethrown with the channel", async () => {
+    const handle = makeLoggedIpcHandler("app_handlers");
+    const getApp = async () => {
+      throw new Error("App not found");
+    };
+    handle("get-app", getApp);
+    await expect(ipcMain.invoke(event, "get-app", [9])).rejects.toThrow(/^\[get-app\] Error: App not found$/);
+    const error = records.find((record) => record.level === "error")!;
+    expect(error.text).toMatch(/^Error in getApp: args: \[9\] /);
+  });
+
+  test("a thrown non-error keeps its text", async () => {
+    const handle = makeLoggedIpcHandler("app_handlers");
+    handle("get-app", () => Promise.reject("plain text"));
+    await expect(ipcMain.invoke(event, "get-app", [])).rejects.toThrow(/^\[get-app\] plain text$/);
+  });
+
+  test("plain handlers pass errors through unchanged and log nothing", async () => {
+    const failure = new TypeError("exact");
+    registerPlainHandler("list-apps", () => {
+      throw failure;
+    });
+    await expect(ipcMain.invoke(event, "list-apps", [])).rejects.toBe(failure);
+    expect(records).toEqual([]);
+  });
+
+  test.each([
+    ["apiKey at depth", [{ provider: { settings: { apiKey: { value: "sk-live-123" } } } }], "sk-live-123"],
+    ["a name ending in key", [{ serviceAccountKey: "PRIVATE-KEY-TEXT" }], "PRIVATE-KEY-TEXT"],
+    ["token fields", [{ accessToken: "gho_abc", refresh_token: "r-123" }], "gho_abc"],
+    ["secret and password", [{ clientSecret: "cs-1", password: "hunter2" }], "hunter2"],
+    ["authorization headers", [{ headers: { Authorization: "Bearer tok-9" } }], "tok-9"],
+    ["environment maps", [{ envJson: JSON.stringify({ API_TOKEN: "env-secret" }) }], "env-secret"],
+    ["env objects", [{ env: { STRIPE: "env-secret-2" } }], "env-secret-2"],
+    ["address queries", ["https://example.test/callback?token=q-secret&x=1"], "q-secret"],
+  ])("masks %s in arguments, results and error lines", async (_name, args, secret) => {
+    const handle = makeLoggedIpcHandler("language_model_handlers");
+    handle("create-custom-language-model-provider", async () => args[0]);
+    handle("edit-custom-language-model-provider", async function editProvider() {
+      throw new Error("refused");
+    });
+    await ipcMain.invoke(event, "create-custom-language-model-provider", args);
+    await ipcMain.invoke(event, "edit-custom-language-model-provider", args).catch(() => undefined);
+    const all = lines().join("\n");
+    expect(all).not.toContain(secret);
+    expect(all).toContain(maskedValue);
+  });
+
+  test("counts and names that merely mention tokens stay readable", async () => {
+    const handle = makeLoggedIpcHandler("token_count_handlers");
+    handle("chat:count-tokens", async () => ({ totalTokens: 1200, maxTokens: 128000 }));
+    await ipcMain.invoke(event, "chat:count-tokens", [{ chatId: 1 }]);
+    expect(lines()[1]).toContain('"totalTokens":1200');
+  });
+
+  test("test-only channels get a handler only in test builds", async () => {
+    makeTestOnlyIpcHandler("neon_handlers", false)("neon:fake-connect", async () => "connected");
+    expect(ipcMain.hasHandler("neon:fake-connect")).toBe(false);
+    await expect(ipcMain.invoke(event, "neon:fake-connect", [])).rejects.toThrow("No handler is registered for channel neon:fake-connect");
+    makeTestOnlyIpcHandler("neon_handlers", true)("neon:fake-connect", async () => "connected");
+    await expect(ipcMain.invoke(event, "neon:fake-connect", [])).resolves.toBe("connected");
+  });
+
+  test("unlisted channels are refused by the host table", async () => {
+    expect(() => registerPlainHandler("install-nodes", () => 1)).toThrow(/not a request channel/);
+    await expect(ipcMain.invoke(event, "install-nodes", [])).rejects.toThrow("Invalid channel: install-nodes");
+  });
+});
