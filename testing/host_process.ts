@@ -8,6 +8,8 @@ const repoRoot = path.resolve(import.meta.dirname, "..");
 export interface HostOptions {
   /** Open the host's own Chromium window (headless) instead of none. */
   window?: boolean;
+  /** Open a window with no Chromium to be found: the host prints its address and calls the system opener. */
+  browserMode?: boolean;
   /** Extra environment for the host. */
   env?: Record<string, string>;
   /** Reuse these folders (a second launch, a restart). */
@@ -45,7 +47,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     E2E_TEST_BUILD: "true",
     DUDIZUR_PORT: "0",
     DUDIZUR_LOG_LEVEL: "warn",
-    ...(options.window ? { DUDIZUR_HEADLESS: "1" } : { DUDIZUR_NO_WINDOW: "1" }),
+    ...(options.browserMode ? { DUDIZUR_CHROMIUM: path.join(home, "no-chromium-here") } : options.window ? { DUDIZUR_HEADLESS: "1" } : { DUDIZUR_NO_WINDOW: "1" }),
     ...options.env,
   };
   delete env.VITEST;
@@ -65,7 +67,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (ready) {
         clearTimeout(timer);
         resolve({ url: ready[1], port: Number(ready[2]), token: ready[3]! });
-      } else if (listening && options.window) {
+      } else if (listening && options.window && !options.browserMode) {
         clearTimeout(timer);
         resolve({ port: Number(listening[1]), token: "" });
       }

@@ -1,0 +1,38 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import { launchTestBrowser, tempDir } from "../testing/browser";
+import { type RunningHost, startHost } from "../testing/host_process";
+
+let host: RunningHost | undefined;
+afterAll(async () => host?.stop());
+
+describe("browser mode", () => {
+  test("without Chromium the host prints its address, opens it with the system opener, and quits 10 s after the last page left", async () => {
+    const home = tempDir("dudizur-browser-mode-");
+    const bin = path.join(home, "bin");
+    const openerLog = path.join(home, "opened.txt");
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${openerLog}'\n`, { mode: 0o755 });
+    // The host adopts the login shell's PATH, so the fake opener goes there.
+    fs.writeFileSync(path.join(home, ".profile"), `export PATH="${bin}:$PATH"\n`);
+    host = await startHost({ home, browserMode: true });
+    expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]{64}&window=1&relay=1/);
+    await expect.poll(() => (fs.existsSync(openerLog) ? fs.readFileSync(openerLog, "utf8").trim() : ""), { timeout: 10_000 }).toBe(host.url);
+
+    const browser = await launchTestBrowser();
+    const page = await browser.newPage();
+    await page.goto(host.url!);
+    expect(await page.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+    // Window controls are harmless no-ops here.
+    await expect(page.evaluate(() => window.dudizurBridge.invoke("window:maximize"))).resolves.toBeUndefined();
+    await page.evaluate(() => console.log("hello from the page"));
+    await browser.close();
+
+    const closedAt = Date.now();
+    expect(await host.exited).toBe(0);
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(9_000);
+    // The page relayed its own console, as the DevTools pipe would in a window.
+    expect(fs.readFileSync(path.join(host.userData, "logs", "main.log"), "utf8")).toContain("[RENDERER] hello from the page");
+  }, 60_000);
+});
