@@ -31,6 +31,8 @@ const listeners = new Set<LogListener>();
 let logFilePath: string | undefined;
 
 log.scope.labelPadding = false;
+// Otherwise the file transport guesses the name from the working folder's package.json.
+log.transports.file.setAppName("Dudizur");
 log.transports.file.level = false;
 log.transports.console.level = (process.env.DUDIZUR_LOG_LEVEL as LogLevel | undefined) ?? "info";
 // Tests read records through listeners; the console stays quiet there.
