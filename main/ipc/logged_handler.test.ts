@@ -104,6 +104,22 @@ describe("logged handlers", () => {
     await expect(ipcMain.invoke(event, "neon:fake-connect", [])).resolves.toBe("connected");
   });
 
+  test("an arguments schema refuses a malformed request before the handler runs", async () => {
+    const { z } = await import("zod");
+    let ran = false;
+    registerPlainHandler(
+      "get-app",
+      (_event, appId: number) => {
+        ran = true;
+        return appId;
+      },
+      z.tuple([z.number().int()]),
+    );
+    await expect(ipcMain.invoke(event, "get-app", ["1; drop table apps"])).rejects.toThrow(/^Invalid arguments for get-app: 0: /);
+    expect(ran).toBe(false);
+    await expect(ipcMain.invoke(event, "get-app", [4])).resolves.toBe(4);
+  });
+
   test("unlisted channels are refused by the host table", async () => {
     expect(() => registerPlainHandler("install-nodes", () => 1)).toThrow(/not a request channel/);
     await expect(ipcMain.invoke(event, "install-nodes", [])).rejects.toThrow("Invalid channel: install-nodes");

@@ -3,7 +3,10 @@ import { createLogger } from "../../shell/host/logger";
 import { isTestBuild } from "../utils/test_build";
 import { maskSecrets, toLogJson } from "./log_masking";
 
-export type HandlerRegistrar = (channel: string, handler: IpcHandler) => void;
+import type { ZodType } from "zod";
+
+/** Installs a handler; an optional zod tuple checks the request's arguments first. */
+export type HandlerRegistrar = (channel: string, handler: IpcHandler, argumentsSchema?: ZodType<unknown[]>) => void;
 
 /** How many characters of a result's JSON a call's log line keeps. */
 const resultPreviewLength = 100;
@@ -19,7 +22,7 @@ function errorText(error: unknown): string {
  */
 export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
   const logger = createLogger(logScope);
-  return (channel, handler) => {
+  return (channel, handler, argumentsSchema) => {
     ipcMain.handle(channel, async (event, ...args) => {
       logger.log(`IPC: ${channel} called with args: ${toLogJson(maskSecrets(args))}`);
       try {
@@ -30,13 +33,13 @@ export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
         logger.error(`Error in ${handler.name}: args: ${toLogJson(maskSecrets(args))}`, maskSecrets(error));
         throw new Error(`[${channel}] ${errorText(error)}`);
       }
-    });
+    }, argumentsSchema);
   };
 }
 
 /** Registers a handler with no logging and no wrapping: errors reach the page unchanged. */
-export function registerPlainHandler(channel: string, handler: IpcHandler): void {
-  ipcMain.handle(channel, handler);
+export function registerPlainHandler(channel: string, handler: IpcHandler, argumentsSchema?: ZodType<unknown[]>): void {
+  ipcMain.handle(channel, handler, argumentsSchema);
 }
 
 /** In a test build the logged registrar; in any other build one that registers nothing. */

@@ -1,3 +1,4 @@
+import type { ZodType } from "zod";
 import { invalidChannelMessage, isInvokeChannel } from "../contract/channels";
 import type { WebContents } from "./web_contents";
 
@@ -16,13 +17,19 @@ export class ChannelRefusedError extends Error {
 }
 
 const handlers = new Map<string, IpcHandler>();
+const argumentSchemas = new Map<string, ZodType<unknown[]>>();
 
 /**
  * The host's table of request handlers. A channel gets one handler for the
  * life of the process; only channels of the request allow-list can have one.
  */
 export const ipcMain = {
-  handle(channel: string, handler: IpcHandler): void {
+  /**
+   * Installs the handler of a channel. With an arguments schema (a zod tuple
+   * of the handler's arguments), a request whose arguments do not match is
+   * refused before the handler runs.
+   */
+  handle(channel: string, handler: IpcHandler, argumentsSchema?: ZodType<unknown[]>): void {
     if (!isInvokeChannel(channel)) {
       throw new Error(`Cannot register a handler for ${channel}: it is not a request channel of the bridge`);
     }
@@ -30,6 +37,7 @@ export const ipcMain = {
       throw new Error(`A handler for ${channel} is already registered`);
     }
     handlers.set(channel, handler);
+    if (argumentsSchema) argumentSchemas.set(channel, argumentsSchema);
   },
 
   hasHandler(channel: string): boolean {
@@ -45,11 +53,21 @@ export const ipcMain = {
     if (!isInvokeChannel(channel)) throw new ChannelRefusedError(invalidChannelMessage(channel));
     const handler = handlers.get(channel);
     if (!handler) throw new ChannelRefusedError(`No handler is registered for channel ${channel}`);
+    const schema = argumentSchemas.get(channel);
+    if (schema) {
+      const checked = schema.safeParse(args);
+      if (!checked.success) {
+        const issue = checked.error.issues[0];
+        throw new ChannelRefusedError(`Invalid arguments for ${channel}: ${issue ? `${issue.path.join(".") || "arguments"}: ${issue.message}` : "unknown"}`);
+      }
+      return handler(event, ...checked.data);
+    }
     return handler(event, ...args);
   },
 
   /** Forgets every handler. Only tests that build several registries in one process need this. */
   resetForTests(): void {
     handlers.clear();
+    argumentSchemas.clear();
   },
 };
