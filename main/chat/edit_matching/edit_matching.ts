@@ -1,0 +1,268 @@
+import { createLogger } from "../../../shell/host/logger";
+import type { SearchReplaceEdit } from "../protocol/tag_types";
+
+const logger = createLogger("edit_matching");
+
+/**
+ * Finding one search/replace pair in a file. Models copy search texts
+ * imperfectly, so the full matcher walks a ladder of ever looser tests; the
+ * light matcher serves the virtual edits of the type check. Replacements are
+ * always inserted literally ("$&" stays "$&"), at one place only.
+ */
+
+export interface MatchRange {
+  /** First character of the first matched line. */
+  start: number;
+  /** Just after the last character of the last matched line. */
+  end: number;
+}
+
+const markerLinePatterns = [
+  /^(?:\/\/\s*)?\.\.\.\s*existing code\s*\.\.\.$/i,
+  /^\(\s*\.\.\.\s*existing code\s*\.\.\.\s*\)$/i,
+  /^<!--\s*\.\.\.\s*existing code\s*\.\.\.\s*-->$/i,
+];
+
+function isMarkerLine(line: string): boolean {
+  const trimmed = line.trim();
+  return markerLinePatterns.some((pattern) => pattern.test(trimmed));
+}
+
+const insignificantLinePattern = /^[{}[\]()/\\,;\s]*$/;
+
+/** Drops every "... existing code ..." marker line, nothing else. */
+export function stripMarkerLines(text: string): string {
+  return text
+    .split("\n")
+    .filter((line) => !isMarkerLine(line))
+    .join("\n");
+}
+
+/** Drops an opening fence line, then a closing fence line, then every marker line. */
+export function stripExistingCodeMarkers(text: string): string {
+  let lines = text.split("\n");
+  if (lines[0]?.trimStart().startsWith("```")) lines = lines.slice(1);
+  const last = lines[lines.length - 1];
+  if (last !== undefined && last.trimStart().startsWith("```")) lines = lines.slice(0, -1);
+  return lines.filter((line) => !isMarkerLine(line)).join("\n");
+}
+
+/** The trimmed line with every run of white space turned into one blank. */
+export function collapseWhitespace(line: string): string {
+  return line.trim().replace(/\s+/g, " ");
+}
+
+/** Normaliser of model text, applied to replacements and tried on search texts; currently the identity. */
+export function normalizeEditText(text: string): string {
+  return text;
+}
+
+/** Lines of a text with the offset of each line's first character. */
+function splitLines(text: string): { lines: string[]; starts: number[] } {
+  const lines = text.split("\n");
+  const starts: number[] = [];
+  let offset = 0;
+  for (const line of lines) {
+    starts.push(offset);
+    offset += line.length + 1;
+  }
+  return { lines, starts };
+}
+
+function rangeOfLines(fileText: string, first: number, last: number): MatchRange {
+  const { lines, starts } = splitLines(fileText);
+  return { start: starts[first]!, end: starts[last]! + lines[last]!.length };
+}
+
+/** The first place where every trimmed (or collapsed) search line equals the file line at the same distance. */
+export function findLineMatch(fileText: string, searchText: string, collapsed = false): MatchRange | null {
+  const treat = collapsed ? collapseWhitespace : (line: string) => line.trim();
+  const searchLines = searchText.trim().split("\n").map(treat);
+  if (searchLines.length === 0 || !searchLines[0]) return null;
+  const fileLines = fileText.split("\n").map(treat);
+  const count = searchLines.length;
+  for (let i = 0; i + count <= fileLines.length; i++) {
+    let matches = true;
+    for (let k = 0; k < count; k++) {
+      if (fileLines[i + k] !== searchLines[k]) {
+        matches = false;
+        break;
+      }
+    }
+    if (matches) return rangeOfLines(fileText, i, i + count - 1);
+  }
+  return null;
+}
+
+/** The trimmed-line test without collapsing; the light matcher's last resort. */
+export function findTrimmedLineMatch(fileText: string, searchText: string): MatchRange | null {
+  return findLineMatch(fileText, searchText, false);
+}
+
+function significantSearchLines(searchText: string): string[] {
+  return searchText
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0);
+}
+
+/** Like the trimmed-line test, with blank lines of the file and of the search text passed over. */
+export function findLineMatchIgnoringBlankLines(fileText: string, searchText: string): MatchRange | null {
+  const searchLines = significantSearchLines(searchText);
+  if (searchLines.length === 0) return null;
+  const fileLines = fileText.split("\n").map((line) => line.trim());
+  for (let i = 0; i < fileLines.length; i++) {
+    if (fileLines[i] !== searchLines[0]) continue;
+    let j = i;
+    let k = 0;
+    let last = i;
+    while (k < searchLines.length && j < fileLines.length) {
+      if (fileLines[j] === "") {
+        j++;
+        continue;
+      }
+      if (fileLines[j] !== searchLines[k]) break;
+      last = j;
+      k++;
+      j++;
+    }
+    if (k === searchLines.length) return rangeOfLines(fileText, i, last);
+  }
+  return null;
+}
+
+/**
+ * The block from the one file line equal to the first significant search line
+ * to the last file line, at or after it, equal to the last significant one.
+ * A first anchor that occurs twice is too ambiguous to use.
+ */
+export function findAnchoredBlock(fileText: string, searchText: string): MatchRange | null {
+  const searchLines = significantSearchLines(searchText);
+  if (searchLines.length === 0) return null;
+  const significant = searchLines.filter((line) => !insignificantLinePattern.test(line));
+  const firstAnchor = significant[0] ?? searchLines[0]!;
+  const lastAnchor = significant[significant.length - 1] ?? searchLines[searchLines.length - 1]!;
+  const fileLines = fileText.split("\n").map((line) => line.trim());
+  let anchorLine = -1;
+  for (let i = 0; i < fileLines.length; i++) {
+    if (fileLines[i] !== firstAnchor) continue;
+    if (anchorLine !== -1) return null;
+    anchorLine = i;
+  }
+  if (anchorLine === -1) return null;
+  for (let j = fileLines.length - 1; j >= anchorLine; j--) {
+    if (fileLines[j] === lastAnchor) return rangeOfLines(fileText, anchorLine, j);
+  }
+  return null;
+}
+
+function replaceAt(text: string, start: number, end: number, replacement: string): string {
+  return text.slice(0, start) + replacement + text.slice(end);
+}
+
+function replaceFirst(text: string, search: string, replacement: string): string | null {
+  const at = text.indexOf(search);
+  return at === -1 ? null : replaceAt(text, at, at + search.length, replacement);
+}
+
+function toLf(text: string): string {
+  return text.replace(/\r\n/g, "\n");
+}
+
+export type EditOutcome =
+  | { status: "applied"; content: string }
+  | { status: "skipped"; content: string; reason: "markers-only" | "already-present" }
+  | { status: "not-found"; content: string; warning: string };
+
+/**
+ * Applies one pair to the current text of the file at `filePath` with the
+ * full ladder of tests. A pair that matches nowhere leaves the text as it
+ * was and carries the warning the apply step reports.
+ */
+export function applyEditPair(fileText: string, edit: SearchReplaceEdit, filePath: string): EditOutcome {
+  const search = stripExistingCodeMarkers(edit.replace);
+  const withText = stripExistingCodeMarkers(edit.with);
+  const replacement = normalizeEditText(withText);
+
+  if (toLf(search).trim() === "") {
+    logger.info(`Edit skipped for ${filePath}: <replace> only contained context markers`);
+    return { status: "skipped", content: fileText, reason: "markers-only" };
+  }
+
+  const exact = replaceFirst(fileText, search, replacement);
+  if (exact !== null) return { status: "applied", content: exact };
+
+  const crlf = fileText.includes("\r\n");
+  const fileLf = toLf(fileText);
+  const searchLf = toLf(search);
+  const replacementLf = normalizeEditText(toLf(withText));
+  const normalizedSearch = normalizeEditText(searchLf);
+  const restoreLineEnds = (text: string) => (crlf ? text.replace(/\n/g, "\r\n") : text);
+
+  // A whitespace-only replacement is never taken as already present: it would be found in any file.
+  const presentCandidate = replacementLf.trim() === "" ? "" : replacementLf;
+  if (presentCandidate && (fileLf.includes(presentCandidate) || fileLf.includes(presentCandidate.trim()))) {
+    logger.info(`Edit skipped for ${filePath}: replacement content is already present`);
+    return { status: "skipped", content: fileText, reason: "already-present" };
+  }
+
+  const candidates = [...new Set([searchLf, searchLf.trim(), normalizedSearch, normalizedSearch.trim()])].filter(
+    (candidate) => candidate.length > 0,
+  );
+  for (const candidate of candidates) {
+    const replaced = replaceFirst(fileLf, candidate, replacementLf);
+    if (replaced !== null) return { status: "applied", content: restoreLineEnds(replaced) };
+  }
+
+  const searches = normalizedSearch === searchLf ? [searchLf] : [searchLf, normalizedSearch];
+  const ladder: Array<() => MatchRange | null> = [
+    ...searches.flatMap((text) => [
+      () => findLineMatch(fileLf, text),
+      () => findLineMatch(fileLf, text, true),
+      () => findLineMatchIgnoringBlankLines(fileLf, text),
+    ]),
+    ...searches.map((text) => () => findAnchoredBlock(fileLf, text)),
+  ];
+  for (const find of ladder) {
+    const range = find();
+    if (range) return { status: "applied", content: restoreLineEnds(replaceAt(fileLf, range.start, range.end, replacementLf)) };
+  }
+
+  const warning = `Could not apply edit in ${filePath}: <replace> block was not found`;
+  const searchLines = searchLf.split("\n");
+  const firstContentLine = searchLines.map((line) => line.trim()).find((line) => line.length > 3);
+  logger.warn(
+    `${warning}. First lines: ${searchLines.slice(0, 3).map((line) => JSON.stringify(line)).join(", ")}; ` +
+      `inFile=${firstContentLine === undefined ? "no-content" : String(fileLf.includes(firstContentLine))}; ` +
+      `search length ${searchLf.length}, file length ${fileLf.length}`,
+  );
+  return { status: "not-found", content: fileText, warning };
+}
+
+/**
+ * The light matcher of the type check's virtual edits: markers dropped, no
+ * normaliser, and a pair that matches nowhere changes nothing, silently.
+ */
+export function applyEditPairLight(content: string, edit: SearchReplaceEdit): string {
+  const search = stripMarkerLines(edit.replace);
+  const withText = stripMarkerLines(edit.with);
+  if (toLf(search).trim() === "") return content;
+
+  const exact = replaceFirst(content, search, withText);
+  if (exact !== null) return exact;
+
+  const crlf = content.includes("\r\n");
+  const contentLf = toLf(content);
+  const searchLf = toLf(search);
+  const withLf = toLf(withText);
+  const restoreLineEnds = (text: string) => (crlf ? text.replace(/\n/g, "\r\n") : text);
+
+  if (withLf.trim() !== "" && (contentLf.includes(withLf) || contentLf.includes(withLf.trim()))) return content;
+  for (const candidate of [searchLf, searchLf.trim()]) {
+    if (!candidate) continue;
+    const replaced = replaceFirst(contentLf, candidate, withLf);
+    if (replaced !== null) return restoreLineEnds(replaced);
+  }
+  const range = findTrimmedLineMatch(contentLf, searchLf);
+  return range ? restoreLineEnds(replaceAt(contentLf, range.start, range.end, withLf)) : content;
+}
