@@ -1,0 +1,231 @@
+import fs from "node:fs";
+import path from "node:path";
+import git from "isomorphic-git";
+import { getGithubUserEmail } from "../integrations/github_user";
+import { type GitRunResult, GitCommandError, identityConfigArgs, runGit } from "./git_cli";
+import { assertCheckoutRef, assertCommitId } from "./git_refs";
+import { isNativeGitEnabled } from "./git_settings";
+
+export {
+  defaultBranchName,
+  gitAdd,
+  gitCurrentBranch,
+  gitInit,
+  gitListBranches,
+  gitLog,
+  gitRemove,
+  gitRenameBranch,
+  gitResolveRef,
+  hasGitRepository,
+} from "./git_repository";
+
+/**
+ * The four helpers that have a command-line form and a library form; each
+ * reads `enableNativeGit` on every call to pick one. Refs and commit ids are
+ * checked before either form runs.
+ */
+
+export const commitAuthorName = "[Dudizur]";
+const defaultCommitFallbackEmail = "noreply@dudizur.app";
+
+export const uncommittedChangesMessage = "Cannot revert: working tree has uncommitted changes.";
+
+/** The address commits get when no GitHub e-mail is known; the DUDIZUR_COMMIT_EMAIL setting overrides it. */
+export function getCommitFallbackEmail(): string {
+  return process.env.DUDIZUR_COMMIT_EMAIL?.trim() || defaultCommitFallbackEmail;
+}
+
+/** Author of library commits: "[Dudizur]" with the GitHub account's primary e-mail, else the fallback address. */
+export async function getCommitAuthor(): Promise<{ name: string; email: string }> {
+  const githubUser = await getGithubUserEmail();
+  return { name: commitAuthorName, email: githubUser?.email || getCommitFallbackEmail() };
+}
+
+export interface GitCommitParams {
+  path: string;
+  message: string;
+  amend?: boolean;
+}
+
+/** Commits every change (command line) or what is staged (library); the commit id of HEAD afterwards. */
+export async function gitCommit(params: GitCommitParams): Promise<string> {
+  return isNativeGitEnabled() ? commitWithCli(params) : commitWithLibrary(params);
+}
+
+/**
+ * Brings the working tree and index to the content of `targetOid` while HEAD
+ * and the branch stay put, so the next `gitCommit` records the return to it.
+ * A dirty working tree is refused in both forms.
+ */
+export async function gitRestoreToCommit({ path: dir, targetOid }: { path: string; targetOid: string }): Promise<void> {
+  assertCommitId(targetOid);
+  if (isNativeGitEnabled()) await restoreWithCli(dir, targetOid);
+  else await restoreWithLibrary(dir, targetOid);
+}
+
+/** Checks out a branch, or a commit id with HEAD left on no branch. */
+export async function gitCheckout({ path: dir, ref }: { path: string; ref: string }): Promise<void> {
+  assertCheckoutRef(ref);
+  if (isNativeGitEnabled()) {
+    // The ref cannot start with "-" (checked above); the "--" after it makes
+    // git read it as a revision, never as a file.
+    await runGit(dir, ["checkout", ref, "--"]);
+  } else {
+    await git.checkout({ fs, dir, ref });
+  }
+}
+
+/** Stages every change, deletions included. */
+export async function gitAddAll({ path: dir }: { path: string }): Promise<void> {
+  if (isNativeGitEnabled()) await runGit(dir, ["add", "."]);
+  else await addAllWithLibrary(dir);
+}
+
+async function commitWithCli({ path: dir, message, amend }: GitCommitParams): Promise<string> {
+  await runGit(dir, ["add", "-A"]);
+  const status = await runGit(dir, ["status", "--porcelain"]);
+  if (status.stdout.trim() === "") return revParseHead(dir);
+  const args = ["commit", "-m", message];
+  if (amend) args.push("--amend");
+  const identity = await identityConfigArgs(dir, { name: commitAuthorName, email: getCommitFallbackEmail() });
+  await runCommitCall(dir, args, identity);
+  return revParseHead(dir);
+}
+
+/** The commit rule: a failed commit whose output says there was nothing to commit counts as done. */
+async function runCommitCall(dir: string, args: string[], configArgs: string[]): Promise<GitRunResult> {
+  try {
+    return await runGit(dir, args, { configArgs });
+  } catch (error) {
+    if (!(error instanceof GitCommandError)) throw error;
+    if (error.stdout.includes("nothing to commit") || error.stdout.includes("working tree clean")) {
+      return { stdout: error.stdout, stderr: error.stderr };
+    }
+    let message = `Error: ${error.summary}`;
+    if (error.stdout) message += `\nStdout: ${error.stdout}`;
+    if (error.stderr) message += `\nStderr: ${error.stderr}`;
+    throw new Error(message, { cause: error });
+  }
+}
+
+async function revParseHead(dir: string): Promise<string> {
+  return (await runGit(dir, ["rev-parse", "HEAD"])).stdout.trim();
+}
+
+async function commitWithLibrary({ path: dir, message, amend }: GitCommitParams): Promise<string> {
+  const head = await resolveHeadOrUndefined(dir);
+  // Like the command line, a commit with nothing staged returns HEAD untouched,
+  // with or without amend, instead of adding an empty commit.
+  if (head && (await stagedTreeEqualsHead(dir))) return head;
+  const author = await getCommitAuthor();
+  return git.commit({ fs, dir, message, author, amend: amend ?? false });
+}
+
+async function resolveHeadOrUndefined(dir: string): Promise<string | undefined> {
+  try {
+    return await git.resolveRef({ fs, dir, ref: "HEAD" });
+  } catch (error) {
+    if ((error as { code?: string }).code === "NotFoundError") return undefined;
+    throw error;
+  }
+}
+
+async function stagedTreeEqualsHead(dir: string): Promise<boolean> {
+  try {
+    // A dry run writes nothing; it only builds the index's tree and compares it.
+    await git.commit({ fs, dir, message: "check", author: { name: commitAuthorName, email: getCommitFallbackEmail() }, dryRun: true, disallowEmpty: true });
+    return false;
+  } catch (error) {
+    if ((error as { code?: string }).code === "EmptyCommitError") return true;
+    throw error;
+  }
+}
+
+async function restoreWithCli(dir: string, targetOid: string): Promise<void> {
+  const current = await revParseHead(dir);
+  if (current === targetOid) return;
+  const status = await runGit(dir, ["status", "--porcelain"]);
+  if (status.stdout.trim() !== "") throw new Error(uncommittedChangesMessage);
+  // Both ids are full hexadecimal ids; "--" keeps git from reading them as paths.
+  await runGit(dir, ["reset", "--hard", targetOid, "--"]);
+  await runGit(dir, ["reset", "--soft", current, "--"]);
+}
+
+// statusMatrix columns: [file, in the compared commit, in the working folder, in the index].
+const absent = 0;
+const sameAsCommit = 1;
+
+async function restoreWithLibrary(dir: string, targetOid: string): Promise<void> {
+  const current = await git.resolveRef({ fs, dir, ref: "HEAD" });
+  if (current === targetOid) return;
+  const dirty = (await git.statusMatrix({ fs, dir })).some(([, head, workdir, stage]) => head !== 1 || workdir !== 1 || stage !== 1);
+  if (dirty) throw new Error(uncommittedChangesMessage);
+
+  const targetFiles = await listTreeFiles(dir, targetOid);
+  for (const [filepath, inTarget, inWorkdir] of await git.statusMatrix({ fs, dir, ref: targetOid })) {
+    const absolutePath = path.join(dir, filepath);
+    if (inTarget !== absent && inWorkdir !== sameAsCommit) {
+      const entry = targetFiles.get(filepath);
+      if (entry) await writeTreeFile(dir, absolutePath, entry);
+    } else if (inTarget === absent && inWorkdir !== absent) {
+      await fs.promises.rm(absolutePath, { force: true });
+      await git.remove({ fs, dir, filepath });
+      await removeEmptyParents(dir, path.dirname(absolutePath));
+    }
+  }
+  await git.add({ fs, dir, filepath: "." });
+}
+
+interface TreeFile {
+  oid: string;
+  mode: number;
+}
+
+async function listTreeFiles(dir: string, commitOid: string): Promise<Map<string, TreeFile>> {
+  const files = new Map<string, TreeFile>();
+  await git.walk({
+    fs,
+    dir,
+    trees: [git.TREE({ ref: commitOid })],
+    map: async (filepath, [entry]) => {
+      if (!entry) return null;
+      if ((await entry.type()) === "blob") files.set(filepath, { oid: await entry.oid(), mode: await entry.mode() });
+      return true;
+    },
+  });
+  return files;
+}
+
+async function writeTreeFile(dir: string, absolutePath: string, entry: TreeFile): Promise<void> {
+  const { blob } = await git.readBlob({ fs, dir, oid: entry.oid });
+  await fs.promises.mkdir(path.dirname(absolutePath), { recursive: true });
+  await fs.promises.rm(absolutePath, { force: true, recursive: true });
+  if (entry.mode === 0o120000) {
+    await fs.promises.symlink(Buffer.from(blob).toString("utf8"), absolutePath);
+  } else {
+    await fs.promises.writeFile(absolutePath, blob, { mode: entry.mode === 0o100755 ? 0o755 : 0o644 });
+  }
+}
+
+/** Removes folders emptied by a deletion, up to (not including) the repository folder. */
+async function removeEmptyParents(dir: string, folder: string): Promise<void> {
+  const root = path.resolve(dir);
+  let current = path.resolve(folder);
+  while (current.startsWith(root + path.sep)) {
+    try {
+      await fs.promises.rmdir(current);
+    } catch {
+      return;
+    }
+    current = path.dirname(current);
+  }
+}
+
+async function addAllWithLibrary(dir: string): Promise<void> {
+  await git.add({ fs, dir, filepath: "." });
+  // The library's add of "." skips deleted files; without this a deleted file
+  // would live on in every later commit.
+  for (const [filepath, , inWorkdir, inIndex] of await git.statusMatrix({ fs, dir })) {
+    if (inWorkdir === absent && inIndex !== absent) await git.remove({ fs, dir, filepath });
+  }
+}
