@@ -1,0 +1,240 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeEach, describe, expect, test, vi } from "vitest";
+
+vi.hoisted(async () => {
+  const { mkdtempSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  process.env.DUDIZUR_USER_DATA = mkdtempSync(join(tmpdir(), "dudizur-codebase-settings-"));
+});
+
+import { writeSettings } from "../../settings/settings_store";
+import { type CodebaseVirtualFileSystem, fileContentCache, readFileWithCache } from "./codebase_caches";
+import { extractCodebase } from "./extract_codebase";
+import { safeJoin, safeJoinEntry } from "./safe_join";
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function tempFolder(prefix: string): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.push(folder);
+  return folder;
+}
+
+/** Writes the files and gives each an increasing modification time in the order given. */
+function makeApp(files: Record<string, string | Buffer>): string {
+  const app = tempFolder("dudizur-codebase-app-");
+  let time = 1_700_000_000;
+  for (const [file, content] of Object.entries(files)) {
+    const full = path.join(app, file);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, content);
+    fs.utimesSync(full, time, time);
+    time += 10;
+  }
+  return app;
+}
+
+const noContext = { contextPaths: [], smartContextAutoIncludes: [] };
+const block = (file: string, content: string) => `<dudizur-file path="${file}">\n${content}\n</dudizur-file>\n\n`;
+const withheldBlock = (file: string) => `<dudizur-file path="${file}">\n// File contents excluded from context\n    </dudizur-file>\n\n`;
+
+beforeEach(() => writeSettings({ enableDudizurPro: false, enableProSmartFilesContextMode: true }));
+
+describe("codebase extraction", () => {
+  test("walk, skips, size limit, withheld contents and order", async () => {
+    const app = makeApp({
+      "src/old.ts": "export const old = 1;",
+      "exact.js": Buffer.alloc(1_024_000, "a"),
+      "over.js": Buffer.alloc(1_024_001, "a"),
+      "src/components/ui/button.tsx": "export const Button = 1;",
+      ".env.example": "KEY=1",
+      "config/.env.local": "SECRET=1",
+      "notes.txt": "plain text",
+      "packages/web/build/out.js": "built",
+      "packages/web/build.ts": "export const build = 1;",
+      "node_modules/x/index.js": "dependency",
+      "package-lock.json": "{}",
+      "src/new.ts": "export const fresh = 1;",
+    });
+    fs.symlinkSync(path.join(app, "src/old.ts"), path.join(app, "src/link.ts"));
+
+    const { formattedOutput, files } = await extractCodebase({ appPath: app, chatContext: noContext });
+
+    expect(files.map((file) => file.path)).toEqual([
+      "src/old.ts",
+      "exact.js",
+      "src/components/ui/button.tsx",
+      ".env.example",
+      "config/.env.local",
+      "notes.txt",
+      "packages/web/build.ts",
+      "src/new.ts",
+    ]);
+    const byPath = Object.fromEntries(files.map((file) => [file.path, file]));
+    expect(byPath["src/components/ui/button.tsx"]?.content).toBe("export const Button = 1;");
+    for (const withheld of [".env.example", "config/.env.local", "notes.txt"]) {
+      expect(byPath[withheld]?.content).toBe("// File contents excluded from context");
+    }
+    expect(formattedOutput.startsWith(block("src/old.ts", "export const old = 1;"))).toBe(true);
+    expect(formattedOutput).toContain(withheldBlock("src/components/ui/button.tsx"));
+    expect(formattedOutput).toContain(withheldBlock(".env.example"));
+    expect(formattedOutput).not.toContain("SECRET=1");
+    expect(formattedOutput.endsWith(block("src/new.ts", "export const fresh = 1;"))).toBe(true);
+  });
+
+  test("git-ignore rules apply and a changed or removed .gitignore is seen", async () => {
+    const app = makeApp({ ".gitignore": "secret/\n*.log\n", "secret/key.ts": "k", "debug.log": "d", "src/a.ts": "a" });
+    const listed = async () => (await extractCodebase({ appPath: app, chatContext: noContext })).files.map((file) => file.path).sort();
+
+    expect(await listed()).toEqual([".gitignore", "src/a.ts"]);
+    fs.writeFileSync(path.join(app, ".gitignore"), "*.log\n");
+    expect(await listed()).toEqual([".gitignore", "secret/key.ts", "src/a.ts"]);
+    fs.rmSync(path.join(app, ".gitignore"));
+    expect(await listed()).toEqual(["debug.log", "secret/key.ts", "src/a.ts"]);
+  });
+
+  test.each([
+    { name: "a glob that matches nothing", context: { contextPaths: [{ globPath: "nothing/**" }], smartContextAutoIncludes: [] }, paths: [], force: [] },
+    {
+      name: "context paths narrow, excludes drop",
+      context: { contextPaths: [{ globPath: "src/**" }], smartContextAutoIncludes: [], excludePaths: [{ globPath: "src/b.ts" }] },
+      paths: ["src/a.ts"],
+      force: [],
+    },
+    {
+      name: "a glob never adds a file the walk skipped",
+      context: { contextPaths: [{ globPath: "**/*" }, { globPath: "../**" }], smartContextAutoIncludes: [] },
+      paths: ["src/a.ts", "src/b.ts", "main.ts"],
+      force: [],
+    },
+    {
+      name: "auto-includes with smart context on mark files without dropping others",
+      smart: true,
+      context: { contextPaths: [], smartContextAutoIncludes: [{ globPath: "src/*.ts" }], excludePaths: [{ globPath: "src/b.ts" }] },
+      paths: ["src/a.ts", "main.ts"],
+      force: ["src/a.ts"],
+    },
+    {
+      name: "auto-includes with smart context off do nothing",
+      context: { contextPaths: [], smartContextAutoIncludes: [{ globPath: "src/*.ts" }] },
+      paths: ["src/a.ts", "src/b.ts", "main.ts"],
+      force: [],
+    },
+  ])("$name", async ({ context, paths, force, smart }) => {
+    if (smart) writeSettings({ enableDudizurPro: true, enableProSmartFilesContextMode: true });
+    const app = makeApp({ "src/a.ts": "a", "src/b.ts": "b", "main.ts": "m", "node_modules/m/i.js": "x" });
+    // A folder name that is also glob syntax must match literally.
+    const tricky = path.join(tempFolder("dudizur-codebase-"), "shop (1) [x]");
+    fs.cpSync(app, tricky, { recursive: true, preserveTimestamps: true });
+
+    const { formattedOutput, files } = await extractCodebase({ appPath: tricky, chatContext: context });
+
+    expect(files.map((file) => file.path)).toEqual(paths);
+    expect(files.filter((file) => file.force).map((file) => file.path)).toEqual(force);
+    if (paths.length === 0) expect(formattedOutput).toBe("");
+  });
+
+  test("virtual files come last with their content and deleted ones are gone", async () => {
+    const app = makeApp({ "src/a.ts": "disk a", "src/b.ts": "disk b", "src/c.ts": "disk c" });
+    const virtual: Record<string, string> = { "src/a.ts": "virtual a", "src/new.ts": "virtual new", "../outside.ts": "never" };
+    const virtualFileSystem: CodebaseVirtualFileSystem = {
+      getVirtualFiles: () => Object.entries(virtual).map(([file, content]) => ({ path: file, content })),
+      getDeletedFiles: () => ["src/b.ts"],
+      readFile: async (filePath) => virtual[path.relative(app, filePath)],
+    };
+
+    const { formattedOutput, files } = await extractCodebase({ appPath: app, chatContext: noContext, virtualFileSystem });
+
+    expect(files.map((file) => [file.path, file.content])).toEqual([
+      ["src/a.ts", "virtual a"],
+      ["src/c.ts", "disk c"],
+      ["src/new.ts", "virtual new"],
+    ]);
+    expect(formattedOutput.endsWith(block("src/new.ts", "virtual new"))).toBe(true);
+  });
+
+  test("a missing app folder gives the error text and no files", async () => {
+    const missing = path.join(tempFolder("dudizur-codebase-"), "gone");
+    await expect(extractCodebase({ appPath: missing, chatContext: noContext })).resolves.toEqual({
+      formattedOutput: `# Error: Directory ${missing} does not exist or is not accessible`,
+      files: [],
+    });
+  });
+});
+
+describe("file content cache", () => {
+  test("the 501st file read drops the 125 read first", async () => {
+    fileContentCache.clear();
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 501; i++) files[`f${String(i).padStart(3, "0")}.ts`] = `export const v${i} = ${i};`;
+    const app = makeApp(files);
+    const paths = Object.keys(files).map((file) => path.join(app, file));
+    for (const file of paths) await readFileWithCache(file);
+
+    expect(fileContentCache.size).toBe(376);
+    expect(fileContentCache.has(paths[124]!)).toBe(false);
+    expect(fileContentCache.has(paths[125]!)).toBe(true);
+    expect(fileContentCache.has(paths[500]!)).toBe(true);
+  });
+
+  test("a file rewritten with the same time but another size is read again", async () => {
+    const app = makeApp({ "a.ts": "one" });
+    const file = path.join(app, "a.ts");
+    expect(await readFileWithCache(file)).toBe("one");
+    const { mtime } = fs.statSync(file);
+    fs.writeFileSync(file, "three");
+    fs.utimesSync(file, mtime, mtime);
+    expect(await readFileWithCache(file)).toBe("three");
+  });
+});
+
+describe("safe joins", () => {
+  const base = tempFolder("dudizur-safe-");
+  const outside = tempFolder("dudizur-outside-");
+  fs.mkdirSync(path.join(base, "src"));
+  fs.symlinkSync(outside, path.join(base, "out-link"));
+  fs.symlinkSync(path.join(outside, "not-yet.txt"), path.join(base, "dangling"));
+  fs.symlinkSync(path.join(base, "src"), path.join(base, "src-link"));
+  fs.mkdirSync(path.join(base, ".git"));
+  fs.symlinkSync(path.join(base, ".git"), path.join(base, "hooks-link"));
+
+  test.each([
+    ["../x", /escape the base directory/],
+    ["src/../../x", /escape the base directory/],
+    ["/abs", /escape the base directory/],
+    ["~/x", /escape the base directory/],
+    ["C:\\x", /escape the base directory/],
+    ["\\\\host\\x", /escape the base directory/],
+    [".", /names the base directory/],
+    ["src/..", /names the base directory/],
+    [".git/hooks/pre-commit", /\.git/],
+    [".GIT/config", /\.git/],
+    ["hooks-link/hooks/pre-commit", /\.git/],
+    ["out-link/file.txt", /escape the base directory/],
+    ["dangling", /escape the base directory/],
+  ])("refuses %s", (part, message) => {
+    expect(() => safeJoin(base, part)).toThrow(/^Unsafe path: /);
+    expect(() => safeJoin(base, part)).toThrow(message);
+  });
+
+  test.each([
+    ["src/a.ts", "src/a.ts"],
+    ["src/deeper/../b.ts", "src/b.ts"],
+    ["src-link/c.ts", "src-link/c.ts"],
+    ["..notes.md", "..notes.md"],
+  ])("accepts %s", (part, joined) => {
+    expect(safeJoin(base, part)).toBe(path.join(base, joined));
+  });
+
+  test("the entry form lets a link to outside be removed itself, never what it points to", () => {
+    expect(safeJoinEntry(base, "out-link")).toBe(path.join(base, "out-link"));
+    expect(() => safeJoinEntry(base, "out-link/file.txt")).toThrow(/^Unsafe path: /);
+    expect(() => safeJoinEntry(base, ".git")).toThrow(/\.git/);
+  });
+});
