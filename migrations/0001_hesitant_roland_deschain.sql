@@ -1,0 +1,1 @@
+ALTER TABLE `messages` ADD `approval_state` text;
