@@ -1,34 +1,26 @@
-import { StrictMode, useEffect, useState } from "react";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { Provider as JotaiProvider, createStore } from "jotai";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import "./i18n/i18n";
+import { LanguageProvider } from "./i18n/language_provider";
+import { queryClient } from "./query/query_client";
 import "./styles.css";
 
-function StartScreen() {
-  const [platform, setPlatform] = useState<string>();
-  const [error, setError] = useState<string>();
+console.log("Running in mode:", import.meta.env.MODE);
 
-  useEffect(() => {
-    window.dudizurBridge
-      .invoke("get-system-platform")
-      .then((value) => setPlatform(String(value)))
-      .catch((reason: Error) => setError(reason.message));
-  }, []);
-
-  return (
-    <main className="flex min-h-screen flex-col items-center justify-center gap-3 bg-neutral-50 text-neutral-900">
-      <h1 className="text-3xl font-semibold">Dudizur</h1>
-      {error ? (
-        <p data-testid="bridge-error" className="text-red-700">{error}</p>
-      ) : (
-        <p data-testid="bridge-status" className="text-neutral-600">
-          {platform ? `Connected (${platform})` : "Connecting…"}
-        </p>
-      )}
-    </main>
-  );
-}
+// The page's one atom store; a test makes a fresh one.
+const store = createStore();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <StartScreen />
+    <JotaiProvider store={store}>
+      <QueryClientProvider client={queryClient}>
+        <LanguageProvider>
+          <App />
+        </LanguageProvider>
+      </QueryClientProvider>
+    </JotaiProvider>
   </StrictMode>,
 );

@@ -1,0 +1,8 @@
+import { useTranslation } from "react-i18next";
+import { ScreenPlaceholder } from "../../layout/screen_placeholder";
+
+/** Placeholder until the real screen is built; it keeps this module path and export name. */
+export function AppDetailsPage() {
+  const { t } = useTranslation();
+  return <ScreenPlaceholder testId="app-details-page" title={t("sidebar.apps")} />;
+}

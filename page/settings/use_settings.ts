@@ -1,0 +1,145 @@
+import { useAtomValue, useSetAtom, useStore } from "jotai";
+import { useCallback, useEffect, useState } from "react";
+import type { UserSettings } from "../../shell/contract/user_settings";
+import { useAppVersion } from "../hooks/use_app_version";
+import { IpcClient } from "../ipc/ipc_client";
+import { showError } from "../notices/notices";
+import { envVarsAtom, userSettingsAtom } from "./settings_atoms";
+
+type Store = ReturnType<typeof useStore>;
+
+/**
+ * Per store: how many updates have started, and how many are still on their
+ * way. A load that began before an update, or answers while one is on its
+ * way, carries an older record and must not overwrite the newer one.
+ */
+interface WriteTracker {
+  started: number;
+  pending: number;
+}
+const trackers = new WeakMap<Store, WriteTracker>();
+
+function trackerOf(store: Store): WriteTracker {
+  let tracker = trackers.get(store);
+  if (!tracker) trackers.set(store, (tracker = { started: 0, pending: 0 }));
+  return tracker;
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/** Whether a patched value made it into the stored record; fields the host adds (a secret's encryption type) are fine. */
+function isStoredIn(patched: unknown, stored: unknown): boolean {
+  if (patched instanceof Date) return stored instanceof Date && stored.getTime() === patched.getTime();
+  if (Array.isArray(patched)) {
+    return Array.isArray(stored) && stored.length === patched.length && patched.every((item, index) => isStoredIn(item, stored[index]));
+  }
+  if (typeof patched === "object" && patched !== null) {
+    if (typeof stored !== "object" || stored === null) return false;
+    return Object.entries(patched).every(([key, value]) => isStoredIn(value, (stored as Record<string, unknown>)[key]));
+  }
+  return Object.is(patched, stored);
+}
+
+/** The keys of a patch that the host's answer does not hold. */
+export function keysNotStored(patch: Partial<UserSettings>, stored: UserSettings): string[] {
+  return Object.entries(patch)
+    .filter(([key, value]) => !isStoredIn(value, (stored as Record<string, unknown>)[key]))
+    .map(([key]) => key);
+}
+
+/** A write the host answered with a record that lacks the change: the file kept its old values. */
+export class SettingsNotSavedError extends Error {
+  constructor(readonly keys: string[]) {
+    super(
+      `Your settings were not saved: Dudizur kept the stored value of ${keys.join(", ")}. ` +
+        "Check the value and try again; if it keeps failing, check that the settings file can be written.",
+    );
+    this.name = "SettingsNotSavedError";
+  }
+}
+
+export interface UseSettingsResult {
+  settings: UserSettings | undefined;
+  envVars: Record<string, string | undefined>;
+  loading: boolean;
+  error: Error | null;
+  updateSettings: (patch: Partial<UserSettings>) => Promise<UserSettings>;
+  refreshSettings: () => Promise<void>;
+}
+
+/**
+ * The user's settings, shared by every screen. A change shows at once and
+ * is put back when the host does not store it.
+ */
+export function useSettings(): UseSettingsResult {
+  const store = useStore();
+  const settings = useAtomValue(userSettingsAtom);
+  const envVars = useAtomValue(envVarsAtom);
+  const setSettings = useSetAtom(userSettingsAtom);
+  const setEnvVars = useSetAtom(envVarsAtom);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<Error | null>(null);
+  const appVersion = useAppVersion();
+
+  const load = useCallback(async () => {
+    const tracker = trackerOf(store);
+    const startedBefore = tracker.started;
+    setLoading(true);
+    try {
+      const client = IpcClient.getInstance();
+      const [loadedSettings, loadedEnvVars] = await Promise.all([client.getUserSettings(), client.getEnvVars()]);
+      if (tracker.started === startedBefore && tracker.pending === 0) setSettings(loadedSettings);
+      setEnvVars(loadedEnvVars);
+      setError(null);
+    } catch (failure) {
+      console.error("Error loading initial data:", failure);
+      setError(asError(failure));
+    } finally {
+      setLoading(false);
+    }
+  }, [store, setSettings, setEnvVars]);
+
+  // Once at mount and once more when the version has arrived.
+  useEffect(() => {
+    void load();
+  }, [load, appVersion]);
+
+  const updateSettings = useCallback(
+    async (patch: Partial<UserSettings>): Promise<UserSettings> => {
+      const tracker = trackerOf(store);
+      tracker.started++;
+      tracker.pending++;
+      setLoading(true);
+      const previous = store.get(userSettingsAtom);
+      if (previous) setSettings({ ...previous, ...patch });
+      try {
+        const stored = await IpcClient.getInstance().setUserSettings(patch);
+        const missing = keysNotStored(patch, stored);
+        if (missing.length > 0) {
+          // The host answered with the record on disk, without the change.
+          setSettings(stored);
+          const refused = new SettingsNotSavedError(missing);
+          showError(refused);
+          throw refused;
+        }
+        setSettings(stored);
+        setError(null);
+        return stored;
+      } catch (failure) {
+        if (previous && !(failure instanceof SettingsNotSavedError)) setSettings(previous);
+        console.error("Error updating settings:", failure);
+        const reported = asError(failure);
+        setError(reported);
+        throw reported;
+      } finally {
+        tracker.pending--;
+        setLoading(false);
+      }
+    },
+    [store, setSettings],
+  );
+
+  return { settings, envVars, loading, error, updateSettings, refreshSettings: load };
+}
