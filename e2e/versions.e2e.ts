@@ -1,0 +1,115 @@
+import Database from "better-sqlite3";
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchTestBrowser, openHostPage } from "../testing/browser";
+import { type RunningHost, startHost } from "../testing/host_process";
+
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+let appId: number;
+let commits: string[];
+let appFolder: string;
+
+const git = (...args: string[]) => execFileSync("git", ["-C", appFolder, ...args], { encoding: "utf8" }).trim();
+
+async function waitForDatabase(file: string): Promise<Database.Database> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (fs.existsSync(file)) {
+      const connection = new Database(file, { timeout: 10_000 });
+      const migrated = connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'versions'").get();
+      if (migrated) return connection;
+      connection.close();
+    }
+    if (Date.now() > deadline) throw new Error(`The host made no migrated database at ${file}. Output:\n${host.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function invoke(channel: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; message?: string }> {
+  return page.evaluate(
+    ([name, values]) =>
+      window.dudizurBridge.invoke(name as string, ...(values as unknown[])).then(
+        (value: unknown) => ({ ok: true, value }),
+        (error: Error) => ({ ok: false, message: error.message }),
+      ),
+    [channel, args] as const,
+  );
+}
+
+beforeAll(async () => {
+  host = await startHost();
+  // A test build keeps its apps in the user-data folder.
+  appFolder = path.join(host.userData, "dudizur", "shop");
+  fs.mkdirSync(appFolder, { recursive: true });
+  git("init", "-q", "-b", "main");
+  commits = [];
+  for (const [index, content] of ["v1", "v2", "v3"].entries()) {
+    fs.writeFileSync(path.join(appFolder, "index.html"), content);
+    git("add", "-A");
+    git("-c", "user.name=Test", "-c", "user.email=test@example.invalid", "commit", "-q", "-m", `change ${index + 1}`);
+    commits.push(git("rev-parse", "HEAD"));
+  }
+  const connection = await waitForDatabase(path.join(host.userData, "sqlite.db"));
+  appId = Number(connection.prepare("INSERT INTO apps (name, path) VALUES ('Shop', 'shop')").run().lastInsertRowid);
+  connection.close();
+
+  browser = await launchTestBrowser();
+  ({ page } = await openHostPage(browser, host));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+describe("chats over the bridge", () => {
+  test("create, read, rename, list, search and empty a chat", async () => {
+    const created = await invoke("create-chat", appId);
+    expect(created.ok).toBe(true);
+    const chatId = created.value as number;
+
+    const chat = await page.evaluate(async (id) => {
+      const value = (await window.dudizurBridge.invoke("get-chat", id)) as Record<string, unknown>;
+      return { ...value, createdAtIsDate: value.createdAt instanceof Date };
+    }, chatId);
+    expect(chat).toMatchObject({ id: chatId, appId, title: null, initialCommitHash: commits[2], messages: [], createdAtIsDate: true });
+
+    expect((await invoke("update-chat", { chatId, title: "Shop front" })).ok).toBe(true);
+    const listed = await invoke("get-chats", appId);
+    expect((listed.value as { id: number; title: string }[]).map(({ id, title }) => ({ id, title }))).toEqual([{ id: chatId, title: "Shop front" }]);
+    const found = await invoke("search-chats", appId, "front");
+    expect(found.value).toMatchObject([{ id: chatId, title: "Shop front", matchedMessageContent: null }]);
+
+    expect((await invoke("delete-messages", chatId)).ok).toBe(true);
+    expect((await invoke("delete-chat", chatId)).ok).toBe(true);
+    expect(await invoke("get-chat", chatId)).toEqual({ ok: false, message: "Chat not found" });
+    expect(await invoke("create-chat", 9999)).toEqual({ ok: false, message: "[create-chat] Error: App not found" });
+  });
+});
+
+describe("versions over the bridge", () => {
+  test("preview an old version, return to main, then restore it as a new commit", async () => {
+    const listed = await invoke("list-versions", { appId });
+    expect((listed.value as { oid: string }[]).map((version) => version.oid)).toEqual([...commits].reverse());
+
+    expect((await invoke("checkout-version", { appId, versionId: commits[0] })).ok).toBe(true);
+    expect((await invoke("get-current-branch", { appId })).value).toEqual({ branch: "<no-branch>" });
+    expect((await invoke("checkout-version", { appId, versionId: "main" })).ok).toBe(true);
+    expect((await invoke("get-current-branch", { appId })).value).toEqual({ branch: "main" });
+
+    // The host runs with an empty HOME, so git has no identity of its own here.
+    expect((await invoke("revert-version", { appId, previousVersionId: commits[0] })).value).toEqual({ successMessage: "Restored version" });
+    expect(git("log", "-1", "--format=%s|%an")).toBe(`Reverted all changes back to version ${commits[0]}|[Dudizur]`);
+    expect(fs.readFileSync(path.join(appFolder, "index.html"), "utf8")).toBe("v1");
+
+    expect(await invoke("checkout-version", { appId, versionId: "--orphan=x" })).toEqual({
+      ok: false,
+      message: '[checkout-version] Error: Invalid version "--orphan=x": expected "main" or the full commit id of a version.',
+    });
+  });
+});
