@@ -1,2 +1,8 @@
-/** Registers this module's request handlers; its channels are answered once the module is built. */
-export function registerLocalModelHandlers(): void {}
+import { registerPlainHandler } from "../ipc/logged_handler";
+import { listAllLmStudioModels, listOllamaModels } from "./models/local_model_servers";
+
+/** The model lists of the local servers; results and errors reach the page unchanged. */
+export function registerLocalModelHandlers(): void {
+  registerPlainHandler("local-models:list-ollama", () => listOllamaModels());
+  registerPlainHandler("local-models:list-lmstudio", () => listAllLmStudioModels());
+}
