@@ -1,3 +1,4 @@
+import "./zod_config";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { Provider as JotaiProvider, createStore } from "jotai";
 import { StrictMode } from "react";

@@ -4,6 +4,7 @@ import { Toaster } from "sonner";
 import { DeepLinkProvider } from "../deep_link/deep_link_provider";
 import { previewModeAtom, previewRefreshKeyAtom } from "../panels/preview_atoms";
 import { SidebarStateProvider } from "../sidebar/sidebar_state";
+import { PageTestProbeMount } from "../test_build/page_test_probe";
 import { ThemeProvider, useTheme } from "../theme/theme_provider";
 import { TitleBar } from "../title_bar/title_bar";
 import { MainContentLayout } from "./main_content_layout";
@@ -39,6 +40,7 @@ export function RootLayout({ children }: { children: ReactNode }) {
           <MainContentLayout>{children}</MainContentLayout>
           <ThemedToaster />
           {/* The command palette, the shortcuts dialog and the mobile preview dialog mount here, in that order. */}
+          <PageTestProbeMount />
         </SidebarStateProvider>
       </DeepLinkProvider>
     </ThemeProvider>

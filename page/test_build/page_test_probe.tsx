@@ -1,0 +1,64 @@
+import { useRouter } from "@tanstack/react-router";
+import { useEffect, useRef } from "react";
+import type { UserSettings } from "../../shell/contract/user_settings";
+import { useLanguage } from "../i18n/language_provider";
+import { IpcClient } from "../ipc/ipc_client";
+import { useSettings } from "../settings/use_settings";
+
+/** What browser tests reach in a test build, through the real hooks of the page. */
+export interface PageTestProbe {
+  client: IpcClient;
+  getSettings(): UserSettings | undefined;
+  updateSettings(patch: Partial<UserSettings>): Promise<{ ok: true; value: UserSettings } | { ok: false; error: string }>;
+  setLanguage(code: string): void;
+  /** Makes the screen of a route fail while drawing, as a broken screen would. */
+  failScreen(path: string, message: string): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    dudizurPageTest?: PageTestProbe;
+  }
+}
+
+/** Present only when the bridge runs in a test build; draws nothing. */
+export function PageTestProbeMount() {
+  if (typeof window === "undefined" || !window.dudizurBridgeTest) return null;
+  return <PageTestProbeInner />;
+}
+
+function PageTestProbeInner() {
+  const { settings, updateSettings } = useSettings();
+  const { setLanguage } = useLanguage();
+  const router = useRouter();
+  const latest = useRef({ settings, updateSettings, setLanguage });
+  latest.current = { settings, updateSettings, setLanguage };
+
+  useEffect(() => {
+    window.dudizurPageTest = {
+      client: IpcClient.getInstance(),
+      getSettings: () => latest.current.settings,
+      updateSettings: (patch) =>
+        latest.current.updateSettings(patch).then(
+          (value) => ({ ok: true as const, value }),
+          (error: Error) => ({ ok: false as const, error: error.message }),
+        ),
+      setLanguage: (code) => latest.current.setLanguage(code),
+      failScreen: async (path, message) => {
+        const route = (router.routesByPath as Record<string, { update(options: object): unknown }>)[path];
+        if (!route) throw new Error(`No route has the path ${path}`);
+        route.update({
+          component: () => {
+            throw new Error(message);
+          },
+        });
+        await router.navigate({ to: path });
+        await router.invalidate();
+      },
+    };
+    return () => {
+      delete window.dudizurPageTest;
+    };
+  }, [router]);
+  return null;
+}
