@@ -52,6 +52,7 @@ describe.each(forms)("git helpers, $form form", ({ native }) => {
     { name: "dollar signs and back-quotes", message: "cost $HOME `whoami` $(id) ${PATH}" },
     { name: "shell control characters and a new line", message: "a; rm -rf / && echo | cat > x\nsecond line 'single'" },
     { name: "a leading dash", message: "--amend -x" },
+    { name: "text beyond ASCII", message: "تحديث الصفحة — café ✓" },
   ])("a message with $name is stored exactly", async ({ message }) => {
     const repo = newRepository();
     repo.commit("first", { "a.txt": "a" });
