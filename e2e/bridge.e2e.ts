@@ -67,31 +67,44 @@ describe("the page bridge in Chromium", () => {
       } catch (error) {
         onStream = (error as Error).message;
       }
+      // The page's own request client may already listen; count relative to it.
+      const baseline = test.listenerCount("app:output");
       const seen: unknown[] = [];
       const callback = (...args: unknown[]) => seen.push(args);
       bridge.on("app:output", callback);
       bridge.on("app:output", callback);
       bridge.removeListener("app:output", callback);
-      const afterRemove = test.listenerCount("app:output");
+      const afterRemove = test.listenerCount("app:output") - baseline;
       await test.emit("app:output", { type: "stdout", message: "hello", appId: 1 });
 
       const other = (...args: unknown[]) => seen.push(["other", ...args]);
       const unsubscribeFirst = bridge.on("app:output", other);
       bridge.on("app:output", other);
       unsubscribeFirst();
-      const afterUnsubscribe = test.listenerCount("app:output");
-      await test.emit("app:output", { type: "stderr", message: "once", appId: 2 });
+      const afterUnsubscribe = test.listenerCount("app:output") - baseline;
       // Events arrive before the answer of the emit, in send order.
+      await test.emit("app:output", { type: "stderr", message: "once", appId: 2 });
+      bridge.removeListener("app:output", other);
       bridge.removeListener("not-a-channel", other);
       bridge.removeAllListeners("not-a-channel");
-      bridge.removeAllListeners("app:output");
-      return { onStream, afterRemove, afterUnsubscribe, seen, afterAll: test.listenerCount("app:output") };
+      bridge.on("github:flow-error", other);
+      bridge.on("github:flow-error", callback);
+      bridge.removeAllListeners("github:flow-error");
+      return {
+        onStream,
+        afterRemove,
+        afterUnsubscribe,
+        seen,
+        afterAll: test.listenerCount("app:output") - baseline,
+        afterRemoveAll: test.listenerCount("github:flow-error"),
+      };
     });
     expect(result.onStream).toBe("Invalid channel: chat:stream");
     expect(result.afterRemove).toBe(0);
     expect(result.afterUnsubscribe).toBe(1);
     expect(result.seen).toEqual([["other", { type: "stderr", message: "once", appId: 2 }]]);
     expect(result.afterAll).toBe(0);
+    expect(result.afterRemoveAll).toBe(0);
   });
 
   test("Date, undefined, Map, Set and BigInt survive a round trip", async () => {
