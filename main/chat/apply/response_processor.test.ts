@@ -1,0 +1,409 @@
+import fs from "node:fs";
+import path from "node:path";
+import { eq } from "drizzle-orm";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+
+vi.hoisted(() => {
+  const nodeFs = require("node:fs") as typeof import("node:fs");
+  const nodePath = require("node:path") as typeof import("node:path");
+  const nodeOs = require("node:os") as typeof import("node:os");
+  const root = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), "dudizur-apply-"));
+  process.env.HOME = root;
+  process.env.DUDIZUR_USER_DATA = nodePath.join(root, "user-data");
+});
+
+import { type TestDatabase, openTestDatabase } from "../../../testing/test_database";
+import { apps, chats, messages, versions } from "../../db/schema";
+import { type TempRepository, createTempRepository } from "../../git/testing_repository";
+import { InProcessNeonBranches } from "../../integrations/neon_in_process_branches";
+import { setNeonVersionBranches } from "../../integrations/neon_version_branches";
+import { InProcessSupabaseProjects, setSupabaseOperations } from "../../integrations/supabase_operations";
+import { writeSettings } from "../../settings/settings_store";
+import { getAppsBasePath } from "../../utils/paths";
+import { FileUploadsState } from "./file_uploads_state";
+import { processFullResponseActions } from "./response_processor";
+import { type TestingRegistry, startTestingRegistry } from "./testing_registry";
+
+let database: TestDatabase;
+let supabase: InProcessSupabaseProjects;
+let registry: TestingRegistry;
+const repositories: TempRepository[] = [];
+
+beforeAll(async () => {
+  fs.mkdirSync(getAppsBasePath(), { recursive: true });
+  registry = await startTestingRegistry("tiny-dep");
+  Object.assign(process.env, registry.env);
+});
+afterAll(async () => {
+  await registry.close();
+  for (const repo of repositories) fs.rmSync(repo.dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  database = openTestDatabase();
+  supabase = new InProcessSupabaseProjects();
+  supabase.addProject("proj");
+  setSupabaseOperations(supabase);
+  writeSettings({ enableNativeGit: true, enableSupabaseWriteSqlMigration: false });
+});
+afterEach(() => database.close());
+
+interface AppFixture {
+  repo: TempRepository;
+  appId: number;
+  chatId: number;
+  messageId: number;
+}
+
+const baseFiles = {
+  ".gitignore": "node_modules/\n",
+  "package.json": '{ "name": "fixture", "version": "1.0.0" }\n',
+  "src/a.ts": "export const a = 1;\n",
+  "README.md": "# Fixture\n",
+};
+
+function makeApp(options: { files?: Record<string, string>; supabaseProjectId?: string; neon?: boolean } = {}): AppFixture {
+  const repo = createTempRepository({ parent: getAppsBasePath() });
+  repositories.push(repo);
+  repo.commit("init Dudizur app", options.files ?? baseFiles);
+  const [app] = database.handle
+    .insert(apps)
+    .values({
+      name: "fixture",
+      path: path.basename(repo.dir),
+      supabaseProjectId: options.supabaseProjectId ?? null,
+      neonProjectId: options.neon ? "neon-proj" : null,
+      neonDevelopmentBranchId: options.neon ? "br-dev" : null,
+    })
+    .returning()
+    .all();
+  const [chat] = database.handle.insert(chats).values({ appId: app!.id }).returning().all();
+  const [message] = database.handle.insert(messages).values({ chatId: chat!.id, role: "assistant", content: "" }).returning().all();
+  return { repo, appId: app!.id, chatId: chat!.id, messageId: message!.id };
+}
+
+function apply(fixture: AppFixture, answer: string, chatSummary?: string) {
+  database.handle.update(messages).set({ content: answer }).where(eq(messages.id, fixture.messageId)).run();
+  return processFullResponseActions(answer, fixture.chatId, { chatSummary, messageId: fixture.messageId });
+}
+
+function storedMessage(fixture: AppFixture) {
+  return database.handle.select().from(messages).where(eq(messages.id, fixture.messageId)).all()[0]!;
+}
+
+const lastCommitMessage = (repo: TempRepository) => repo.git("log", "-1", "--format=%B").trim();
+const write = (file: string, content: string) => `<dudizur-write path="${file}">\n${content}\n</dudizur-write>\n`;
+const sql = (query: string, description?: string) =>
+  `<dudizur-execute-sql${description ? ` description="${description}"` : ""}>${query}</dudizur-execute-sql>\n`;
+
+describe("applying an answer: commits", () => {
+  test.each([
+    { name: "SQL only, app without Supabase", linked: false, answer: sql("create table t (id int);"), commit: null, queries: 0 },
+    { name: "SQL only, linked app", linked: true, answer: sql("create table t (id int);"), commit: null, queries: 1 },
+    {
+      name: "SQL and a write, migration files off",
+      linked: true,
+      answer: sql("create table users (id int);", "Create Users") + write("src/b.ts", "export const b = 2;"),
+      commit: "[Dudizur] wrote 1 file(s), executed 1 SQL queries",
+      queries: 1,
+    },
+    {
+      name: "SQL and a write, migration files on",
+      linked: true,
+      migrations: true,
+      answer: sql("create table users (id int);", "Create Users") + write("src/b.ts", "export const b = 2;"),
+      commit: "[Dudizur] wrote 2 file(s), executed 1 SQL queries",
+      queries: 1,
+      files: { "supabase/migrations/0000_create_users.sql": "create table users (id int);" },
+    },
+    {
+      name: "two writes of one path",
+      linked: false,
+      answer: write("src/b.ts", "first") + write("src/b.ts", "second"),
+      commit: "[Dudizur] wrote 2 file(s)",
+      queries: 0,
+      files: { "src/b.ts": "second" },
+    },
+    {
+      name: "a summary, a delete and a rename onto an existing file",
+      linked: false,
+      summary: "Tidy up",
+      answer: '<dudizur-delete path="README.md"></dudizur-delete><dudizur-rename from="src/a.ts" to="package.json"></dudizur-rename>',
+      commit: "[Dudizur] Tidy up - renamed 1 file(s), deleted 1 file(s)",
+      queries: 0,
+      files: { "package.json": "export const a = 1;\n", "README.md": null, "src/a.ts": null },
+    },
+    {
+      name: "a write then an edit of the same file edits the written text",
+      linked: false,
+      answer: write("src/c.ts", "const c = 1;\nconst d = 2;") + '<dudizur-edit path="src/c.ts"><replace>const d = 2;</replace><with>const d = "$&";</with></dudizur-edit>',
+      commit: "[Dudizur] wrote 2 file(s)",
+      queries: 0,
+      files: { "src/c.ts": 'const c = 1;\nconst d = "$&";' },
+    },
+  ])("$name", async ({ linked, migrations, answer, summary, commit, queries, files }) => {
+    writeSettings({ enableSupabaseWriteSqlMigration: migrations === true });
+    const fixture = makeApp({ supabaseProjectId: linked ? "proj" : undefined });
+    const before = fixture.repo.head();
+
+    const result = await apply(fixture, answer, summary);
+
+    expect(result).toEqual({ updatedFiles: commit !== null });
+    expect(supabase.queries("proj")).toHaveLength(queries);
+    const stored = storedMessage(fixture);
+    expect(stored.approvalState).toBe("approved");
+    if (commit === null) {
+      expect(fixture.repo.head()).toBe(before);
+      expect(stored.commitHash).toBeNull();
+    } else {
+      expect(fixture.repo.log()).toHaveLength(2);
+      expect(lastCommitMessage(fixture.repo)).toBe(commit);
+      expect(stored.commitHash).toBe(fixture.repo.head());
+      expect(fixture.repo.git("status", "--porcelain")).toBe("");
+    }
+    for (const [file, content] of Object.entries(files ?? {})) {
+      const full = path.join(fixture.repo.dir, file);
+      if (content === null) expect(fs.existsSync(full), file).toBe(false);
+      else expect(fs.readFileSync(full, "utf8"), file).toBe(content);
+    }
+    expect(stored.content).toBe(answer);
+  });
+});
+
+describe.each([
+  { form: "native git", native: true },
+  { form: "library git", native: false },
+])("files changed outside the answer, $form", ({ native }) => {
+  test("end up committed", async () => {
+    writeSettings({ enableNativeGit: native });
+    const fixture = makeApp();
+    fs.writeFileSync(path.join(fixture.repo.dir, "README.md"), "# Edited by hand\n");
+
+    const result = await apply(fixture, write("src/b.ts", "export const b = 2;"));
+
+    expect(fixture.repo.log()).toHaveLength(2);
+    expect(fixture.repo.git("status", "--porcelain")).toBe("");
+    expect(fixture.repo.git("show", "HEAD:README.md")).toBe("# Edited by hand");
+    if (native) {
+      expect(result).toEqual({ updatedFiles: true });
+      expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] wrote 1 file(s)");
+    } else {
+      expect(result).toEqual({ updatedFiles: true, extraFiles: ["README.md"] });
+      expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] wrote 1 file(s) + extra files edited outside of Dudizur");
+      expect(fixture.repo.git("log", "-1", "--format=%an")).toBe("[Dudizur]");
+    }
+    expect(storedMessage(fixture).commitHash).toBe(fixture.repo.head());
+  });
+});
+
+describe("applying an answer: packages", () => {
+  test("an install puts its output into the matching tag only", async () => {
+    const fixture = makeApp();
+    const answer =
+      '<dudizur-add-dependency packages="tiny-dep"></dudizur-add-dependency>\n' +
+      '<dudizur-add-dependency packages="tiny-dep" />\n' +
+      '<dudizur-add-dependency packages="tiny-dep" extra="1"></dudizur-add-dependency>';
+
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] wrote 2 file(s), added tiny-dep package(s)");
+    expect(JSON.parse(fixture.repo.read("package.json")).dependencies).toEqual({ "tiny-dep": "^1.0.0" });
+    const content = storedMessage(fixture).content;
+    expect(content).toMatch(/^<dudizur-add-dependency packages="tiny-dep">[^<]*added 1 package[^<]*<\/dudizur-add-dependency>\n/);
+    expect(content).toContain('<dudizur-add-dependency packages="tiny-dep" />\n<dudizur-add-dependency packages="tiny-dep" extra="1"></dudizur-add-dependency>');
+    expect(content).not.toContain("dudizur-output");
+  });
+
+  test("a failed install is committed as failed, with its error tag and an empty tag body", async () => {
+    const { "package.json": _omitted, ...withoutPackageJson } = baseFiles;
+    const fixture = makeApp({ files: withoutPackageJson });
+    const answer = '<dudizur-add-dependency packages="tiny-missing"></dudizur-add-dependency>';
+
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] wrote 1 file(s), failed to add tiny-missing package(s)");
+    expect(JSON.parse(fixture.repo.read("package.json")).name).toBe("dudizur-app");
+    const content = storedMessage(fixture).content;
+    expect(content.startsWith(`${answer}\n\n<dudizur-output type="error" message="Failed to add dependencies: tiny-missing">Error: Could not install tiny-missing:`)).toBe(true);
+    expect(content).toMatch(/404/);
+  });
+
+  test("names that are not registry names are refused and never reach a package manager", async () => {
+    const fixture = makeApp();
+    const before = registry.requests.length;
+    const answer = '<dudizur-add-dependency packages="--global git+https://example.invalid/x.git ../evil https://example.invalid/x.tgz"></dudizur-add-dependency>';
+
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: false });
+    expect(registry.requests.length).toBe(before);
+    expect(fixture.repo.log()).toHaveLength(1);
+    const tags = storedMessage(fixture).content.match(/<dudizur-output type="error" message="Refused to install &quot;[^"]+&quot;/g);
+    expect(tags).toHaveLength(4);
+  });
+});
+
+describe("applying an answer: refused paths", () => {
+  test.each([
+    ["a write above the app", write("../outside.txt", "x")],
+    ["an absolute write", write("/tmp/dudizur-absolute.txt", "x")],
+    ["a write from home", write("~/x.txt", "x")],
+    ["an edit above the app", '<dudizur-edit path="../outside.txt"><replace>a</replace><with>b</with></dudizur-edit>'],
+    ["a delete of the app folder", '<dudizur-delete path="."></dudizur-delete>'],
+    ["a delete of the repository", '<dudizur-delete path=".git"></dudizur-delete>'],
+    ["a git hook by rename", '<dudizur-rename from="src/a.ts" to=".git/hooks/pre-commit"></dudizur-rename>'],
+    ["a git hook by write", write(".git/hooks/pre-commit", "#!/bin/sh\necho owned")],
+    ["a write through a link out of the app", write("outside-link/planted.txt", "x")],
+    ["a rename through a link out of the app", '<dudizur-rename from="src/a.ts" to="outside-link/a.ts"></dudizur-rename>'],
+  ])("%s ends the run and changes nothing outside", async (_name, badTag) => {
+    const fixture = makeApp({ supabaseProjectId: "proj" });
+    const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
+    fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
+    fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
+    const snapshot = () => ({
+      base: fs.readdirSync(getAppsBasePath()).sort(),
+      outside: fs.readdirSync(outside).sort(),
+      hooks: fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(),
+      head: fixture.repo.head(),
+    });
+    const before = snapshot();
+    supabase.failNext("executeSupabaseSql", new Error("boom"));
+
+    const result = await apply(fixture, `${sql("select 1;", "probe")}${write("src/ok.ts", "ok")}${badTag}`);
+
+    expect(result).toEqual({ error: expect.stringMatching(/^Unsafe path: /) });
+    expect(snapshot()).toEqual(before);
+    expect(fs.existsSync("/tmp/dudizur-absolute.txt")).toBe(false);
+    expect(fixture.repo.read("src/a.ts")).toBe("export const a = 1;\n");
+    // Steps before the refused path ran, and their errors are still reported.
+    expect(storedMessage(fixture).content).toContain('<dudizur-output type="error" message="Failed to execute SQL (probe): boom">Error: boom</dudizur-output>');
+    expect(storedMessage(fixture).approvalState).toBeNull();
+  });
+
+  test("a delete of a link removes the link, not what it points to", async () => {
+    const fixture = makeApp();
+    const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
+    fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
+    fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
+
+    const result = await apply(fixture, '<dudizur-delete path="outside-link"></dudizur-delete>');
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fs.existsSync(path.join(fixture.repo.dir, "outside-link"))).toBe(false);
+    expect(fs.readFileSync(path.join(outside, "kept.txt"), "utf8")).toBe("kept");
+  });
+});
+
+describe("applying an answer: warnings, errors, functions and uploads", () => {
+  test("edits that fail become output tags, warnings first", async () => {
+    const fixture = makeApp();
+    const answer =
+      '<dudizur-edit path="src/missing.ts"><replace>a</replace><with>b</with></dudizur-edit>' +
+      '<dudizur-edit path="src/a.ts"><replace>const <nowhere> = 0;</replace><with>const nowhere = 0;</with><replace>a = 1</replace><with>a = 2</with></dudizur-edit>';
+
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fixture.repo.read("src/a.ts")).toBe("export const a = 2;\n");
+    expect(storedMessage(fixture).content).toBe(
+      `${answer}\n\n` +
+        '<dudizur-output type="warning" message="Could not apply edit in src/a.ts: &lt;replace&gt; block was not found">Error: Could not apply edit in src/a.ts: &lt;replace&gt; block was not found</dudizur-output>\n' +
+        '<dudizur-output type="error" message="Failed to edit file because it does not exist: src/missing.ts">Error: Failed to edit file because it does not exist: src/missing.ts</dudizur-output>',
+    );
+  });
+
+  test("edge functions are deployed, moved and deleted on the linked project", async () => {
+    const fixture = makeApp({
+      supabaseProjectId: "proj",
+      files: { ...baseFiles, "supabase/functions/old/index.ts": "serve(old);\n" },
+    });
+    await supabase.deploySupabaseFunction({ supabaseProjectId: "proj", functionName: "gone", content: "x" });
+    await supabase.deploySupabaseFunction({ supabaseProjectId: "proj", functionName: "old", content: "serve(old);\n" });
+    const answer =
+      '<dudizur-delete path="supabase/functions/gone/index.ts"></dudizur-delete>' +
+      '<dudizur-rename from="supabase/functions/old" to="supabase/functions/renamed"></dudizur-rename>' +
+      write("supabase/functions/hello/index.ts", "serve(hello);") +
+      write("supabase/functions/../../src/not-a-function.ts", "x");
+
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(Object.fromEntries(supabase.functions("proj"))).toEqual({ renamed: "serve(old);\n", hello: "serve(hello);" });
+    expect(fixture.repo.read("src/not-a-function.ts")).toBe("x");
+    expect(storedMessage(fixture).content).toBe(answer);
+  });
+
+  test("failed function and SQL calls are reported and the rest is applied", async () => {
+    const fixture = makeApp({ supabaseProjectId: "starting" });
+    supabase.addProject("starting", "COMING_UP");
+    supabase.failNext("deploySupabaseFunction", new Error("deploy refused"));
+    const answer = sql("create table t (id int);", "make t") + write("supabase/functions/hello/index.ts", "serve();");
+
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fixture.repo.read("supabase/functions/hello/index.ts")).toBe("serve();");
+    const content = storedMessage(fixture).content;
+    expect(content).toContain(
+      'message="Failed to execute SQL (make t): Supabase project starting is not ready yet. New projects can take a few minutes to provision. Please wait and try again."',
+    );
+    expect(content).toContain('<dudizur-output type="error" message="Failed to deploy Supabase function: supabase/functions/hello/index.ts">Error: deploy refused</dudizur-output>');
+  });
+
+  test("a write whose body is an upload id writes the upload's bytes and deploys nothing", async () => {
+    const fixture = makeApp({ supabaseProjectId: "proj" });
+    const upload = path.join(getAppsBasePath(), "upload.bin");
+    const bytes = Buffer.from([0, 255, 1, 254, 10]);
+    fs.writeFileSync(upload, bytes);
+    const uploads = FileUploadsState.getInstance();
+    uploads.addFileUpload({ chatId: fixture.chatId, fileId: "DUDIZUR_ATTACHMENT_0" }, { filePath: upload, originalName: "logo.bin" });
+    uploads.addFileUpload({ chatId: fixture.chatId, fileId: "DUDIZUR_ATTACHMENT_1" }, { filePath: `${upload}.gone`, originalName: "gone.bin" });
+
+    const result = await apply(fixture, write("supabase/functions/f/logo.bin", "DUDIZUR_ATTACHMENT_0") + write("public/gone.bin", " DUDIZUR_ATTACHMENT_1 "));
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fs.readFileSync(path.join(fixture.repo.dir, "supabase/functions/f/logo.bin"))).toEqual(bytes);
+    expect(fixture.repo.read("public/gone.bin")).toBe("DUDIZUR_ATTACHMENT_1");
+    expect(supabase.calls.filter((call) => call.operation === "deploySupabaseFunction")).toEqual([]);
+    expect(storedMessage(fixture).content).toContain('message="Failed to read uploaded file: gone.bin"');
+    expect(uploads.getFileUploadsForChat(fixture.chatId).size).toBe(0);
+  });
+});
+
+describe("applying an answer: Neon and missing records", () => {
+  test("a Neon app records the database time of the version before the answer", async () => {
+    const neon = new InProcessNeonBranches(() => new Date("2026-03-04T05:06:07.890Z"));
+    neon.addProject("neon-proj", [{ id: "br-dev", name: "main" }]);
+    setNeonVersionBranches(neon);
+    const fixture = makeApp({ neon: true });
+    const before = fixture.repo.head();
+
+    await expect(apply(fixture, write("src/b.ts", "b"))).resolves.toEqual({ updatedFiles: true });
+    expect(database.handle.select().from(versions).all()).toMatchObject([{ commitHash: before, neonDbTimestamp: "2026-03-04T05:06:07Z" }]);
+  });
+
+  test("a Neon failure stops everything before a file is touched", async () => {
+    const neon = new InProcessNeonBranches();
+    neon.addProject("neon-proj", [{ id: "br-dev", name: "main" }]);
+    neon.failNext("getDbTimestamp", new Error("connection refused"));
+    setNeonVersionBranches(neon);
+    const fixture = makeApp({ neon: true });
+
+    await expect(apply(fixture, write("src/b.ts", "b"))).rejects.toThrow(
+      /^Could not create Neon branch; database versioning functionality is not working: Error: Failed to retrieve timestamp from Neon: Error: connection refused/,
+    );
+    expect(fs.existsSync(path.join(fixture.repo.dir, "src/b.ts"))).toBe(false);
+    expect(storedMessage(fixture)).toMatchObject({ approvalState: null, content: write("src/b.ts", "b") });
+  });
+
+  test.each([
+    ["an unknown chat", (fixture: AppFixture) => ({ chatId: fixture.chatId + 100, messageId: fixture.messageId })],
+    ["a message of another chat", (fixture: AppFixture) => ({ chatId: fixture.chatId, messageId: fixture.messageId + 100 })],
+  ])("%s gives the empty result", async (_name, ids) => {
+    const fixture = makeApp();
+    const { chatId, messageId } = ids(fixture);
+    await expect(processFullResponseActions(write("src/b.ts", "b"), chatId, { messageId })).resolves.toEqual({});
+    expect(fixture.repo.log()).toHaveLength(1);
+  });
+});
