@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { act, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { UserSettings } from "../../shell/contract/user_settings";
+import { createRecordingBridge } from "../../testing/page/recording_bridge";
+import { renderHookInPage } from "../../testing/page/render_page";
+import { useSettings } from "./use_settings";
+
+function settingsRecord(overrides: Partial<UserSettings> = {}): UserSettings {
+  return {
+    selectedModel: { name: "qwen/qwen3.6-plus:free", provider: "dudizur" },
+    providerSettings: {},
+    selectedTemplateId: "blank",
+    enableAutoUpdate: true,
+    releaseChannel: "stable",
+    autoApproveChanges: true,
+    ...overrides,
+  };
+}
+
+/** A host that merges like the real one, can be told to refuse, and can hold its answers back. */
+function fakeHost() {
+  const fake = createRecordingBridge();
+  let stored = settingsRecord();
+  const held: (() => void)[] = [];
+  let holdLoads = false;
+  let refuse: Error | undefined;
+  let ignoreWrites = false;
+  fake.answer("get-env-vars", { value: { OPENAI_API_KEY: "sk-env" } });
+  fake.answer("get-app-version", { value: { version: "0.1.0" } });
+  fake.answer("get-user-settings", () => {
+    const snapshot = structuredClone(stored);
+    if (!holdLoads) return { value: snapshot };
+    return { value: new Promise((resolve) => held.push(() => resolve(snapshot))) };
+  });
+  fake.answer("set-user-settings", (patch) => {
+    if (refuse) return { error: refuse };
+    if (!ignoreWrites) stored = { ...stored, ...(patch as Partial<UserSettings>) };
+    return { value: structuredClone(stored) };
+  });
+  return {
+    fake,
+    get stored() {
+      return stored;
+    },
+    holdLoads: (on: boolean) => void (holdLoads = on),
+    releaseLoads: () => held.splice(0).forEach((release) => release()),
+    refuseWith: (error: Error | undefined) => void (refuse = error),
+    /** The host's answer when its file write fails: the record still on disk. */
+    ignoreWrites: () => void (ignoreWrites = true),
+  };
+}
+
+/** Two screens mounted at once, both on the page's shared settings. */
+function twoScreens(host: ReturnType<typeof fakeHost>, notices: unknown[]) {
+  return renderHookInPage(() => ({ first: useSettings(), second: useSettings() }), { bridge: host.fake, showError: (value) => notices.push(value) });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("useSettings", () => {
+  test("loads the settings and environment variables, twice: at mount and when the version arrives", async () => {
+    const host = fakeHost();
+    const { result } = twoScreens(host, []);
+    expect(result.current.first.loading).toBe(true);
+    await waitFor(() => expect(result.current.first.loading).toBe(false));
+    expect(result.current.second.settings).toEqual(host.stored);
+    expect(result.current.first.envVars).toEqual({ OPENAI_API_KEY: "sk-env" });
+    await waitFor(() => expect(host.fake.requests.filter((request) => request.channel === "get-user-settings")).toHaveLength(4));
+  });
+
+  test("a change shows in every screen before the host answers, then the host's record", async () => {
+    const host = fakeHost();
+    const { result } = twoScreens(host, []);
+    await waitFor(() => expect(result.current.first.settings).toBeDefined());
+    let answer!: () => void;
+    host.fake.answer("set-user-settings", (patch) => ({
+      value: new Promise((resolve) => (answer = () => resolve({ ...host.stored, ...(patch as object), telemetryUserId: "from-host" }))),
+    }));
+    let update!: Promise<UserSettings>;
+    act(() => void (update = result.current.first.updateSettings({ autoApproveChanges: false })));
+    expect(result.current.second.settings?.autoApproveChanges).toBe(false);
+    expect(result.current.first.loading).toBe(true);
+    await act(async () => {
+      answer();
+      await update;
+    });
+    expect(result.current.second.settings).toMatchObject({ autoApproveChanges: false, telemetryUserId: "from-host" });
+    expect(result.current.first.error).toBeNull();
+  });
+
+  test.each([
+    ["the host refuses the request", (host: ReturnType<typeof fakeHost>) => host.refuseWith(new Error("[set-user-settings] Error: disk full")), "[set-user-settings] Error: disk full", "client"],
+    ["the host answers without the change (its write failed)", (host: ReturnType<typeof fakeHost>) => host.ignoreWrites(), "Your settings were not saved: Dudizur kept the stored value of autoApproveChanges.", "hook"],
+  ])("when %s, the old record comes back everywhere and the caller gets the failure", async (_name, arrange, message, shownBy) => {
+    const host = fakeHost();
+    const notices: unknown[] = [];
+    const { result } = twoScreens(host, notices);
+    await waitFor(() => expect(result.current.first.settings).toBeDefined());
+    const before = result.current.first.settings;
+    arrange(host);
+    let failure: Error | undefined;
+    await act(async () => {
+      await result.current.first.updateSettings({ autoApproveChanges: false }).catch((error: Error) => (failure = error));
+    });
+    expect(failure?.message).toContain(message);
+    expect(result.current.second.settings).toEqual(before);
+    expect(result.current.first.error).toBe(failure);
+    expect(result.current.second.error).toBeNull();
+    // One notice: the request client's for a refused request, the hook's own for a write that did not stick.
+    const shownByHook = vi.mocked(console.error).mock.calls.filter(([value]) => value === failure);
+    expect([notices.length, shownByHook.length]).toEqual(shownBy === "client" ? [1, 0] : [0, 1]);
+  });
+
+  test("a load that answers after an update does not overwrite it", async () => {
+    const host = fakeHost();
+    const { result } = twoScreens(host, []);
+    await waitFor(() => expect(result.current.first.loading).toBe(false));
+    host.holdLoads(true);
+    act(() => void result.current.first.refreshSettings());
+    await act(async () => {
+      await result.current.second.updateSettings({ selectedTemplateId: "next" });
+    });
+    await act(async () => host.releaseLoads());
+    await waitFor(() => expect(result.current.first.loading).toBe(false));
+    expect(result.current.first.settings?.selectedTemplateId).toBe("next");
+  });
+
+  test("an update before the first load merges nothing in the page and takes the host's record", async () => {
+    const host = fakeHost();
+    host.holdLoads(true);
+    const { result } = twoScreens(host, []);
+    expect(result.current.first.settings).toBeUndefined();
+    await act(async () => {
+      await result.current.first.updateSettings({ releaseChannel: "beta" });
+    });
+    expect(result.current.second.settings).toEqual({ ...settingsRecord(), releaseChannel: "beta" });
+  });
+
+  test("a secret comes back with the host's encryption label and still counts as stored", async () => {
+    const host = fakeHost();
+    host.fake.answer("set-user-settings", (patch) => {
+      const withLabel = structuredClone(patch) as Partial<UserSettings>;
+      withLabel.providerSettings!.openai!.apiKey!.encryptionType = "plaintext";
+      return { value: { ...host.stored, ...withLabel } };
+    });
+    const { result } = twoScreens(host, []);
+    await waitFor(() => expect(result.current.first.settings).toBeDefined());
+    await act(async () => {
+      await result.current.first.updateSettings({ providerSettings: { openai: { apiKey: { value: "sk-1" } } } });
+    });
+    expect(result.current.first.error).toBeNull();
+    expect(result.current.first.settings?.providerSettings.openai?.apiKey).toEqual({ value: "sk-1", encryptionType: "plaintext" });
+  });
+});

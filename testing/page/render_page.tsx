@@ -1,0 +1,65 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { createMemoryHistory } from "@tanstack/react-router";
+import { cleanup, render, renderHook } from "@testing-library/react";
+import { Provider as JotaiProvider, createStore } from "jotai";
+import type { ReactNode } from "react";
+import { afterEach } from "vitest";
+import { App } from "../../page/app";
+import { i18n } from "../../page/i18n/i18n";
+import { LanguageProvider } from "../../page/i18n/language_provider";
+import { IpcClient } from "../../page/ipc/ipc_client";
+import { createQueryClient } from "../../page/query/query_client";
+import { createAppRouter } from "../../page/router/routes";
+import { type RecordingBridge, createRecordingBridge } from "./recording_bridge";
+
+afterEach(() => {
+  cleanup();
+});
+
+export interface PageHarnessOptions {
+  /** The fake host; by default every request answers with nothing. */
+  bridge?: RecordingBridge;
+  /** Records the request client's error notices instead of drawing them. */
+  showError?: (value: unknown) => unknown;
+}
+
+/**
+ * What every page test starts from: a fresh atom store, a fresh query
+ * client, the page's request client on a recording fake of the bridge, and
+ * the language provider, as the page root mounts them.
+ */
+function harness(options: PageHarnessOptions) {
+  const bridge = options.bridge ?? createRecordingBridge();
+  const client = IpcClient.replaceInstanceForTesting(bridge.bridge, options.showError ? { showError: options.showError } : {});
+  const store = createStore();
+  const queryClient = createQueryClient();
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <JotaiProvider store={store}>
+        <QueryClientProvider client={queryClient}>
+          <LanguageProvider>{children}</LanguageProvider>
+        </QueryClientProvider>
+      </JotaiProvider>
+    );
+  }
+  return { bridge, client, store, queryClient, Providers, i18n };
+}
+
+/** Renders a component inside the page's providers. */
+export function renderInPage(ui: ReactNode, options: PageHarnessOptions = {}) {
+  const page = harness(options);
+  return { ...page, ...render(ui, { wrapper: page.Providers }) };
+}
+
+/** Runs a hook inside the page's providers. */
+export function renderHookInPage<Result>(hook: () => Result, options: PageHarnessOptions = {}) {
+  const page = harness(options);
+  return { ...page, ...renderHook(hook, { wrapper: page.Providers }) };
+}
+
+/** Renders the whole page at a path, with the real route tree on a memory history. */
+export function renderPageAt(path: string, options: PageHarnessOptions = {}) {
+  const page = harness(options);
+  const router = createAppRouter({ history: createMemoryHistory({ initialEntries: [path] }) });
+  return { ...page, router, ...render(<App router={router} />, { wrapper: page.Providers }) };
+}
