@@ -1,0 +1,132 @@
+import net from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { createLogger } from "../../shell/host/logger";
+import { type ProxyWorkerData, proxyServerErrorPrefix, proxyStartPrefix } from "../../workers/proxy_server/proxy_messages";
+
+const logger = createLogger("start_proxy_server");
+
+const portAttempts = 3;
+export const proxyPortRange = { min: 50000, max: 60000 } as const;
+
+/** A running preview proxy: its worker, and whether it came up. */
+export interface ProxyHandle {
+  worker: Worker;
+  /** The port the worker was told to listen on. */
+  port: number;
+  /**
+   * Resolves with the proxy's URL once the worker listens. Rejects when it
+   * cannot listen (the port was taken after the test) or ends first: such a
+   * proxy never announces itself, so the caller must fall back.
+   */
+  started: Promise<string>;
+  /** Stops the worker; safe to call more than once. */
+  terminate(): Promise<void>;
+}
+
+export interface StartProxyOptions {
+  /** Called once with the proxy's URL when the worker reports that it listens. */
+  onStarted?(proxyUrl: string): void;
+}
+
+/**
+ * A port in [min, max] that could be listened on just now, tested on
+ * 127.0.0.1 where the worker will listen. Three random draws at most.
+ */
+export async function pickFreePort(min: number, max: number): Promise<number> {
+  for (let attempt = 1; attempt <= portAttempts; attempt++) {
+    const port = min + Math.floor(Math.random() * (max - min + 1));
+    const free = await canListen(port);
+    if (free) return port;
+    logger.info(`Port ${port} is in use, trying another...`);
+  }
+  throw new Error(`Failed to find an available port after ${portAttempts} attempts.`);
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => {
+      probe.close();
+      if (error.code === "EADDRINUSE") resolve(false);
+      else reject(error);
+    });
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Where the worker's code is. The bundled host finds the built worker beside
+ * it; a source checkout (tests, benchmarks) runs the TypeScript entry
+ * through a small loader that registers tsx inside the worker thread.
+ */
+function proxyWorkerEntry(): { script: string; argv: string[] } {
+  const here = fileURLToPath(import.meta.url);
+  if (here.endsWith(".ts")) {
+    const folder = path.resolve(path.dirname(here), "..", "..", "workers", "proxy_server");
+    return { script: path.join(folder, "source_loader.mjs"), argv: [path.join(folder, "worker.ts")] };
+  }
+  return { script: path.join(path.dirname(here), "workers", "proxy_server.js"), argv: [] };
+}
+
+/** Starts a proxy worker on a given port; `startProxy` picks the port. */
+export function launchProxyWorker(targetOrigin: string, port: number, options: StartProxyOptions = {}): ProxyHandle {
+  const entry = proxyWorkerEntry();
+  const workerData: ProxyWorkerData = { targetOrigin, port };
+  const worker = new Worker(entry.script, { workerData, argv: entry.argv });
+  let settle: { resolve(url: string): void; reject(error: Error): void } | undefined;
+  const started = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+  // A caller that never waits for the start must not see an unhandled rejection.
+  started.catch(() => {});
+  const finish = (outcome: { url: string } | { error: Error }) => {
+    if (!settle) return;
+    const { resolve, reject } = settle;
+    settle = undefined;
+    if ("url" in outcome) resolve(outcome.url);
+    else reject(outcome.error);
+  };
+
+  worker.on("message", (message: unknown) => {
+    logger.info("[proxy]", message);
+    if (typeof message !== "string") return;
+    if (message.startsWith(proxyStartPrefix)) {
+      const url = message.slice(proxyStartPrefix.length);
+      if (settle) options.onStarted?.(url);
+      finish({ url });
+    } else if (message.startsWith(proxyServerErrorPrefix)) {
+      finish({ error: new Error(`The preview proxy could not listen on port ${port}: ${message.slice(proxyServerErrorPrefix.length).split("\n")[0]}`) });
+    }
+  });
+  worker.on("error", (error) => {
+    logger.error("[proxy] error:", error);
+    finish({ error });
+  });
+  worker.on("exit", (code) => {
+    logger.info("[proxy] exit", code);
+    finish({ error: new Error(`The preview proxy ended (exit code ${code}) before it listened.`) });
+  });
+
+  let terminating: Promise<void> | undefined;
+  return {
+    worker,
+    port,
+    started,
+    terminate() {
+      terminating ??= worker.terminate().then(() => undefined);
+      return terminating;
+    },
+  };
+}
+
+/**
+ * Starts a preview proxy in front of `targetOrigin` on a free port between
+ * 50000 and 60000. Returns as soon as the worker exists; `started` and
+ * `onStarted` tell when it listens.
+ */
+export async function startProxy(targetOrigin: string, options: StartProxyOptions = {}): Promise<ProxyHandle> {
+  if (!/^https?:\/\//.test(targetOrigin)) throw new Error("startProxy: targetOrigin must be absolute http/https URL");
+  const port = await pickFreePort(proxyPortRange.min, proxyPortRange.max);
+  logger.info("Found available port", port);
+  return launchProxyWorker(targetOrigin, port, options);
+}

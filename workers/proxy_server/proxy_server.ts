@@ -1,0 +1,135 @@
+import http from "node:http";
+import https from "node:https";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+import { bridgeScriptPath, proxyErrorMessage, proxyRequestErrorPrefix, proxyRequestFailedText } from "./proxy_messages";
+import {
+  forwardedRequestHeaders,
+  forwardedResponseHeaders,
+  injectBridgeScript,
+  isHtmlAnswer,
+  isProxyHost,
+  proxyOriginFor,
+  targetUrlFor,
+} from "./proxy_rules";
+
+export interface ProxyServerOptions {
+  targetOrigin: URL;
+  port: number;
+  bridgeScript: string;
+  /** Where the server's messages for the starter go. */
+  report(message: string): void;
+}
+
+interface TargetAnswer {
+  status: number;
+  headers: Record<string, string[] | undefined>;
+  body: Buffer;
+}
+
+const gunzip = promisify(zlib.gunzip);
+const inflate = promisify(zlib.inflate);
+const inflateRaw = promisify(zlib.inflateRaw);
+const brotliDecompress = promisify(zlib.brotliDecompress);
+
+// One pool of kept-alive connections to the app per worker: a page load asks for many modules.
+const agents = { "http:": new http.Agent({ keepAlive: true }), "https:": new https.Agent({ keepAlive: true }) };
+
+/**
+ * The preview proxy's HTTP server: serves the bridge script, forwards every
+ * other request to the app, and injects the bridge into HTML pages. It does
+ * not listen; the caller does.
+ */
+export function createProxyServer(options: ProxyServerOptions): http.Server {
+  const proxyOrigin = proxyOriginFor(options.port);
+  return http.createServer((request, response) => {
+    void handleRequest(request, response, options, proxyOrigin);
+  });
+}
+
+async function handleRequest(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  options: ProxyServerOptions,
+  proxyOrigin: string,
+): Promise<void> {
+  if (!isProxyHost(request.headers.host, options.port)) {
+    response.writeHead(403, { "content-type": "text/plain; charset=utf-8" });
+    response.end(`Blocked request: the preview proxy answers only 127.0.0.1:${options.port} and localhost:${options.port}.`);
+    return;
+  }
+  if (request.url === bridgeScriptPath) {
+    response.writeHead(200, { "content-type": "application/javascript; charset=utf-8", "cache-control": "no-store" });
+    response.end(options.bridgeScript);
+    return;
+  }
+  try {
+    const targetUrl = targetUrlFor(request.url, options.targetOrigin);
+    const method = request.method ?? "GET";
+    const body = method === "GET" || method === "HEAD" ? undefined : await readWhole(request);
+    const answer = await fetchFromTarget(targetUrl, method, forwardedRequestHeaders(request.headersDistinct, targetUrl), body);
+    const html = isHtmlAnswer(method, answer.headers["content-type"]?.[0]);
+    const headers = forwardedResponseHeaders(answer.headers, { html, targetUrl, proxyOrigin });
+    // The reply carries the decoded body: content-encoding and length are the proxy's own.
+    const decoded = await decodeBody(answer.body, answer.headers["content-encoding"]);
+    const replyBody = html ? Buffer.from(injectBridgeScript(decoded.toString("utf8")), "utf8") : decoded;
+    response.writeHead(answer.status, headers);
+    response.end(replyBody);
+  } catch (error) {
+    options.report(proxyErrorMessage(proxyRequestErrorPrefix, error));
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    response.writeHead(502, { "content-type": "text/plain; charset=utf-8" });
+    response.end(proxyRequestFailedText);
+  }
+}
+
+function readWhole(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+    stream.once("end", () => resolve(Buffer.concat(chunks)));
+    stream.once("error", reject);
+  });
+}
+
+/** One request to the app; redirects come back as answers like any other. */
+function fetchFromTarget(target: URL, method: string, headers: http.OutgoingHttpHeaders, body: Buffer | undefined): Promise<TargetAnswer> {
+  const client = target.protocol === "https:" ? https : http;
+  return new Promise((resolve, reject) => {
+    const outgoing = client.request(
+      target,
+      { method, headers, agent: target.protocol === "https:" ? agents["https:"] : agents["http:"] },
+      (answer) => {
+        readWhole(answer).then(
+          (bytes) => resolve({ status: answer.statusCode ?? 502, headers: answer.headersDistinct, body: bytes }),
+          reject,
+        );
+      },
+    );
+    outgoing.once("error", reject);
+    outgoing.end(body);
+  });
+}
+
+/** Undoes every content coding of a body, last applied first. An unknown coding fails the request. */
+async function decodeBody(body: Buffer, encodings: string[] | undefined): Promise<Buffer> {
+  const codings = (encodings ?? [])
+    .flatMap((value) => value.split(","))
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== "" && coding !== "identity")
+    .reverse();
+  let bytes = body;
+  for (const coding of codings) {
+    if (bytes.length === 0) break;
+    if (coding === "gzip" || coding === "x-gzip") bytes = await gunzip(bytes);
+    else if (coding === "br") bytes = await brotliDecompress(bytes);
+    else if (coding === "deflate") {
+      // Some servers send a raw deflate stream under this name.
+      bytes = await inflate(bytes).catch(() => inflateRaw(bytes));
+    } else throw new Error(`The app answered with the content coding "${coding}", which the preview proxy cannot decode.`);
+  }
+  return bytes;
+}

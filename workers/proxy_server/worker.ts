@@ -1,0 +1,16 @@
+// The preview proxy's worker thread: one loopback server in front of one app.
+import { parentPort, workerData } from "node:worker_threads";
+import { readBridgeScript } from "./bridge_script";
+import { type ProxyWorkerData, proxyErrorMessage, proxyServerErrorPrefix, proxyStartMessage } from "./proxy_messages";
+import { proxyOriginFor } from "./proxy_rules";
+import { createProxyServer } from "./proxy_server";
+
+const { targetOrigin, port } = workerData as ProxyWorkerData;
+const report = (message: string) => parentPort?.postMessage(message);
+
+const bridgeScript = readBridgeScript();
+const server = createProxyServer({ targetOrigin: new URL(targetOrigin), port, bridgeScript, report });
+server.on("listening", () => report(proxyStartMessage(proxyOriginFor(port))));
+// A failed listen is reported and the worker stays; the starter decides what to do with it.
+server.on("error", (error) => report(proxyErrorMessage(proxyServerErrorPrefix, error)));
+server.listen(port, "127.0.0.1");
