@@ -1,8 +1,8 @@
-// Snapshot the environment before anything loads ".env".
+// The host's entry: the environment is snapshot before anything loads ".env",
+// then the desktop shell and the path facilities, then the main module, whose
+// loading starts everything.
 import "../shell/host/launch_env";
-import { startHost } from "./main";
+import "../shell/host/desktop_app";
+import "./utils/paths";
 
-startHost(process.argv.slice(2)).catch((error: unknown) => {
-  process.stderr.write(`Dudizur could not start: ${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+export { onFirstRunMaybe, onReady } from "./main";

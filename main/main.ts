@@ -1,42 +1,153 @@
-import { launchEnv } from "../shell/host/launch_env";
 import dotenv from "dotenv";
+import path from "node:path";
+import { AppWindow } from "../shell/host/app_window";
+import { startAutoUpdate } from "../shell/host/auto_updater";
 import { app } from "../shell/host/desktop_app";
+import { showMessageBox } from "../shell/host/dialogs";
+import { launchEnv } from "../shell/host/launch_env";
 import { createLogger, startCatchingErrors, startLogFile } from "../shell/host/logger";
+import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
+import { registerUrlScheme } from "../shell/host/url_scheme";
+import { BackupManager } from "./backup/backup_manager";
+import { getDatabasePath, initializeDatabase } from "./db/index";
 import { registerIpcHandlers } from "./ipc/register_ipc_handlers";
+import type { UserSettings } from "./settings/settings_schema";
+import { getSettingsPath, readSettings, writeSettings } from "./settings/settings_store";
 import { adoptLoginShellPath } from "./utils/login_shell_env";
+import { isTestBuild } from "./utils/test_build";
+import { handleDeepLink } from "./window/deep_links";
+import { createWindow, mainWindow } from "./window/main_window";
 
 /**
- * The host's main module. Loading it does the load-time steps in order;
- * `onReady` runs once the desktop shell is ready.
+ * The host's main module. Loading it runs the load-time steps in their
+ * fixed order; `onReady` runs once the desktop shell is ready.
  */
+
+export { createWindow, mainWindow } from "./window/main_window";
 
 const logger = createLogger("main");
 
-export let mainWindow: import("../shell/host/app_window").AppWindow | undefined;
+// The update service's address and the repository it serves are settings of the build.
+const updateHost = launchEnv.DUDIZUR_UPDATE_HOST || "https://update.dudizur.app";
+const updateRepository = launchEnv.DUDIZUR_UPDATE_REPOSITORY || "dudizur/dudizur";
 
-adoptLoginShellPath();
-startLogFile(app.getPath("userData"));
-startCatchingErrors();
-dotenv.config({ quiet: true });
-registerIpcHandlers();
-
-export function createWindow() {
-  mainWindow = app.createWindow({ width: 1280, height: 800, minWidth: 800, minHeight: 500, title: "Dudizur" });
-  mainWindow.on("console-message", (message) => logger.log(`[RENDERER] ${message.message}`));
-  mainWindow.once("closed", () => (mainWindow = undefined));
-  return mainWindow;
+/** Ends a start that cannot go on: logged, told on standard error, and a non-zero exit code. */
+async function failStartup(error: unknown): Promise<never> {
+  logger.error("Dudizur could not start:", error);
+  process.stderr.write(`Dudizur could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  return app.quit(1);
 }
 
+/** The Windows installer starts the program with its own hook arguments; such a start only quits. */
+export function startedByWindowsInstaller(argv: readonly string[], platform = process.platform): boolean {
+  return platform === "win32" && argv.some((argument) => argument.startsWith("--squirrel-"));
+}
+
+/** The command a "dudizur://" link starts: this Node binary with the host script, when there is one. */
+export function schemeCommand(argv: readonly string[], execPath = process.execPath): string[] | undefined {
+  // Started as "node <script>": the scheme names both, like a runtime's default app with its project.
+  if (argv.length >= 2) return [execPath, path.resolve(argv[1]!)];
+  return [execPath];
+}
+
+/** A second launch of the program hands its command line here; its last argument may be a deep link. */
+function onSecondInstance({ argv }: SecondInstanceMessage): void {
+  const window = mainWindow;
+  if (window) {
+    void (async () => {
+      if (await window.isMinimized()) await window.restore();
+      await window.focus();
+    })().catch((error) => logger.warn("Could not bring the window forward:", error));
+  }
+  handleDeepLink(argv[argv.length - 1] ?? "");
+}
+
+/** macOS only: offers to move the program into the Applications folder, which auto-update needs. */
+export async function promptMoveToApplicationsFolder(): Promise<void> {
+  if (isTestBuild || process.platform !== "darwin") return;
+  if (app.getPath("exe").startsWith("/Applications/")) return;
+  logger.info("Prompting user to move to applications folder");
+  const { response } = await showMessageBox({
+    message: "Move to Applications Folder? (required for auto-update)",
+    buttons: ["Move to Applications Folder", "Do Not Move"],
+    defaultId: 0,
+    cancelId: 1,
+  });
+  if (response === 0) {
+    logger.info("User chose to move to applications folder");
+    logger.warn("This desktop shell cannot move itself; move the Dudizur folder into /Applications by hand.");
+  } else {
+    logger.info("User chose not to move to applications folder");
+  }
+}
+
+/** The first-run step, given the settings `onReady` read. */
+export async function onFirstRunMaybe(settings: UserSettings): Promise<void> {
+  if (settings.hasRunBefore !== true) {
+    await promptMoveToApplicationsFolder();
+    writeSettings({ hasRunBefore: true });
+  }
+  if (isTestBuild) writeSettings({ isTestMode: true });
+}
+
+/** Runs once the desktop shell is ready: backup, database, settings, first run, window, auto-update. */
 export async function onReady(): Promise<void> {
+  try {
+    const backupManager = new BackupManager({ settingsFile: getSettingsPath(), dbFile: getDatabasePath() });
+    await backupManager.initialize();
+  } catch (error) {
+    logger.error("Error initializing backup manager", error);
+  }
+  initializeDatabase();
+  const settings = readSettings();
+  await onFirstRunMaybe(settings);
   createWindow();
+  logger.info(`Auto-update enabled=${settings.enableAutoUpdate}`);
+  if (settings.enableAutoUpdate) {
+    const channel = settings.releaseChannel === "beta" ? "beta" : "stable";
+    logger.info(`Auto-update release channel=${channel}`);
+    startAutoUpdate({
+      logger,
+      updateSource: { kind: "public-update-service", repository: updateRepository, feedUrl: `${updateHost}/v1/update/${channel}` },
+    });
+  }
 }
 
-app.on("window-all-closed", () => {
-  if (process.platform !== "darwin") void app.quit();
-});
+try {
+  adoptLoginShellPath();
+  startLogFile(app.getPath("userData"));
+  startCatchingErrors();
+  for (const event of ["ready", "page-connected", "window-all-closed", "before-quit"]) {
+    app.on(event, () => logger.debug(`Desktop shell event: ${event}`));
+  }
+  dotenv.config({ quiet: true });
+  registerIpcHandlers();
+  if (startedByWindowsInstaller(process.argv)) await app.quit();
+  const command = schemeCommand(process.argv);
+  if (command) registerUrlScheme("dudizur", command);
 
-export async function startHost(argv: string[]): Promise<void> {
-  const noWindow = argv.includes("--no-window") || launchEnv.DUDIZUR_NO_WINDOW === "1";
-  await app.start({ noWindow });
-  await onReady();
+  const lock = await requestSingleInstanceLock({ userDataFolder: app.getPath("userData"), onSecondInstance });
+  if (!lock.granted) {
+    logger.info("Another Dudizur is running in this user-data folder; handed it this launch's command line.");
+    await app.quit();
+  } else {
+    app.onQuit(() => lock.lock.release());
+    const noWindow = process.argv.includes("--no-window") || launchEnv.DUDIZUR_NO_WINDOW === "1";
+    app
+      .start({ noWindow })
+      .then(() => app.whenReady())
+      .then(onReady)
+      .catch(failStartup);
+  }
+
+  app.on("open-url", (url: string) => handleDeepLink(url));
+  app.on("window-all-closed", () => {
+    // On macOS the program stays running without a window until it is activated again.
+    if (process.platform !== "darwin") void app.quit();
+  });
+  app.on("activate", () => {
+    if (AppWindow.getAllWindows().length === 0) createWindow();
+  });
+} catch (error) {
+  await failStartup(error);
 }
