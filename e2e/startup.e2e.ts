@@ -110,11 +110,34 @@ describe("host start-up", () => {
     await start({ home, userData });
   });
 
-  test.runIf(process.platform === "linux")("closing the window ends the host", async () => {
+  test.runIf(process.platform === "linux")("the app window: permissions decided, console relayed, raised by a second launch, and closing it ends the host", async () => {
     const host = await start({ window: true, env: { DUDIZUR_CHROMIUM_FLAGS: debugPortFlags() } });
-    const { browser } = await connectToHostWindow(host);
-    // Headless Chromium outlives its last tab, so the window is closed the way its close button ends it: the browser goes.
+    const { browser, page } = await connectToHostWindow(host);
     const session = await browser.newBrowserCDPSession();
+    const windowState = async () => {
+      const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string; url: string }[] };
+      const target = targetInfos.find((info) => info.type === "page" && info.url.startsWith(host.origin))!;
+      const { windowId } = (await session.send("Browser.getWindowForTarget", { targetId: target.targetId })) as { windowId: number };
+      return ((await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
+    };
+
+    const permission = (name: string) => page.evaluate((permissionName) => navigator.permissions.query({ name: permissionName as PermissionName }).then((status) => status.state), name);
+    await expect.poll(() => permission("microphone"), { timeout: 10_000 }).toBe("granted");
+    expect(await permission("camera")).toBe("granted");
+    expect(await permission("geolocation")).toBe("denied");
+    expect(await permission("notifications")).toBe("denied");
+
+    await page.evaluate(() => console.log("hello from the window"));
+    await expect
+      .poll(() => fs.readFileSync(path.join(host.userData, "logs", "main.log"), "utf8"), { timeout: 10_000 })
+      .toMatch(/\[RENDERER\] hello from the window \(at \S*:\d+\)/);
+
+    await page.evaluate(() => window.dudizurBridge.invoke("window:minimize"));
+    expect(await windowState()).toBe("minimized");
+    await expect(startHost({ home: host.home, userData: host.userData })).rejects.toThrow(/exited with code 0 before it was ready/);
+    await expect.poll(windowState, { timeout: 10_000 }).toBe("normal");
+
+    // Headless Chromium outlives its last tab, so the window is closed the way its close button ends it: the browser goes.
     await session.send("Browser.close").catch(() => undefined);
     const code = await Promise.race([host.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 20_000))]);
     await browser.close().catch(() => undefined);
