@@ -337,13 +337,15 @@ export class IpcClient {
   streamMessage(prompt: string, options: StreamMessageOptions): void {
     const { chatId, uiLanguage, redo, autoApproveChanges, multiAgent, selectedComponent, attachments } = options;
     const { onUpdate, onEnd, onError, onAgentUpdate } = options;
-    this.chatStreams.set(chatId, { onUpdate, onEnd, onError, onAgentUpdate });
+    const callbacks: ChatStreamCallbacks = { onUpdate, onEnd, onError, onAgentUpdate };
+    this.chatStreams.set(chatId, callbacks);
     const request: ChatStreamRequest = { prompt, uiLanguage, chatId, redo, autoApproveChanges, multiAgent, selectedComponent };
 
     const fail = (error: unknown) => {
       this.notify(error);
       onError(String(error));
-      this.chatStreams.delete(chatId);
+      // A later turn of the same chat may have taken the slot meanwhile: leave it alone.
+      if (this.chatStreams.get(chatId) === callbacks) this.chatStreams.delete(chatId);
     };
 
     const send = async () => {
