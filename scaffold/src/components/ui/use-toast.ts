@@ -1,0 +1,3 @@
+import { useToast, toast } from "@/hooks/use-toast"
+
+export { useToast, toast }
