@@ -1,0 +1,54 @@
+import fsp from "node:fs/promises";
+import path from "node:path";
+import { createLogger } from "../../shell/host/logger";
+
+const logger = createLogger("createFromTemplate");
+
+/** Entries that never belong in a new app, at any depth. */
+const excludedNames = new Set(["node_modules", ".git"]);
+
+function isInside(folder: string, candidate: string): boolean {
+  const relative = path.relative(folder, candidate);
+  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+}
+
+async function copyEntries(sourceRoot: string, source: string, destination: string): Promise<void> {
+  await fsp.mkdir(destination, { recursive: true });
+  for (const entry of await fsp.readdir(source, { withFileTypes: true })) {
+    const from = path.join(source, entry.name);
+    const to = path.join(destination, entry.name);
+    if (excludedNames.has(entry.name)) {
+      logger.info(`Excluding ${from} from copy`);
+      continue;
+    }
+    if (entry.isSymbolicLink()) {
+      // A downloaded template must not give the app a way to reach files
+      // outside it (the chat reads and sends the app's files).
+      const target = await fsp.readlink(from);
+      if (path.isAbsolute(target) || !isInside(sourceRoot, path.resolve(path.dirname(from), target))) {
+        logger.warn(`Excluding ${from} from copy: it links outside the template`);
+        continue;
+      }
+      await fsp.symlink(target, to);
+    } else if (entry.isDirectory()) {
+      await copyEntries(sourceRoot, from, to);
+    } else if (entry.isFile()) {
+      await fsp.copyFile(from, to);
+    }
+  }
+}
+
+/**
+ * Copies a template's files into an app folder (created as needed), leaving
+ * out every "node_modules" and ".git" entry at any depth with all it holds.
+ */
+export async function copyTemplateIntoApp(sourceFolder: string, appFolder: string): Promise<void> {
+  logger.info(`Copying from ${sourceFolder} to ${appFolder}`);
+  try {
+    await copyEntries(sourceFolder, sourceFolder, appFolder);
+  } catch (error) {
+    logger.error(`Error copying repository from ${sourceFolder} to ${appFolder}: `, error);
+    throw error;
+  }
+  logger.info("Finished copying repository contents.");
+}

@@ -1,0 +1,29 @@
+/**
+ * Addresses the templates reach. Each is a build setting with a default that
+ * an environment variable overrides (tests point them at local servers).
+ * They are read on every use, so a changed environment takes effect at once.
+ */
+
+export const templateHostVariables = {
+  templateService: "DUDIZUR_TEMPLATE_SERVICE_URL",
+  githubWeb: "DUDIZUR_GITHUB_WEB_URL",
+  githubApi: "DUDIZUR_GITHUB_API_URL",
+  nextTemplateRepository: "DUDIZUR_NEXT_TEMPLATE_REPO_URL",
+  miniStoreTemplateRepository: "DUDIZUR_MINI_STORE_TEMPLATE_REPO_URL",
+} as const;
+
+const defaults: Record<keyof typeof templateHostVariables, string> = {
+  templateService: "https://api.dudizur.sh",
+  githubWeb: "https://github.com",
+  githubApi: "https://api.github.com",
+  nextTemplateRepository: "https://github.com/dudizur-sh/nextjs-template",
+  miniStoreTemplateRepository: "https://github.com/dudizur-sh/portal-mini-store-template",
+};
+
+export type TemplateHost = keyof typeof templateHostVariables;
+
+/** The address for one host, without a trailing "/". */
+export function templateHost(name: TemplateHost, env: NodeJS.ProcessEnv = process.env): string {
+  const value = env[templateHostVariables[name]]?.trim() || defaults[name];
+  return value.replace(/\/+$/, "");
+}
