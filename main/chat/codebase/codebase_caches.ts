@@ -80,39 +80,82 @@ async function gitIgnoreState(file: string): Promise<string> {
 }
 
 /**
+ * One walk of an app folder: each .gitignore is looked at once, and the git
+ * library reads each ignore file once instead of once per path it tests.
+ */
+export interface GitIgnoreWalk {
+  checkedGitIgnores: Map<string, Promise<void>>;
+  gitFs: { promises: typeof fsp };
+}
+
+const ignoreRuleFile = /(?:^|[\\/])(?:\.gitignore|exclude)$/;
+
+export function startGitIgnoreWalk(): GitIgnoreWalk {
+  const reads = new Map<string, Promise<unknown>>();
+  const remember = <T>(kind: string, file: unknown, read: () => Promise<T>): Promise<T> => {
+    if (typeof file !== "string" || !ignoreRuleFile.test(file)) return read();
+    const key = `${kind}:${file}`;
+    let pending = reads.get(key) as Promise<T> | undefined;
+    if (!pending) {
+      pending = read();
+      reads.set(key, pending);
+    }
+    return pending;
+  };
+  const promises = {
+    ...fsp,
+    readFile: ((file: string, options?: unknown) => remember(`read:${JSON.stringify(options)}`, file, () => fsp.readFile(file, options as never))) as typeof fsp.readFile,
+    stat: ((file: string, options?: unknown) => remember("stat", file, () => fsp.stat(file, options as never))) as typeof fsp.stat,
+  };
+  return { checkedGitIgnores: new Map(), gitFs: { promises } };
+}
+
+async function noteGitIgnoreChange(gitIgnore: string): Promise<void> {
+  const state = await gitIgnoreState(gitIgnore);
+  const seen = gitIgnoreMtimes.get(gitIgnore);
+  // A .gitignore that was never there has no cached answers depending on it.
+  if (seen === state || (seen === undefined && state === "missing")) return;
+  gitIgnoreMtimes.set(gitIgnore, state);
+  gitIgnoreResultCache.clear();
+}
+
+/**
  * Clears the answers cache when a .gitignore on the way from the app folder
  * to the path appeared, changed or went away since it was last looked at.
  */
-async function noteGitIgnoreChanges(filePath: string, appPath: string): Promise<void> {
-  const folders: string[] = [];
-  let folder = path.dirname(filePath);
+async function noteGitIgnoreChanges(filePath: string, appPath: string, walk?: GitIgnoreWalk): Promise<void> {
   const root = path.resolve(appPath);
-  while (true) {
-    folders.push(folder);
-    if (path.resolve(folder) === root) break;
+  let folder = path.resolve(path.dirname(filePath));
+  const folders = [folder];
+  while (folder !== root) {
     const parent = path.dirname(folder);
-    if (parent === folder || !path.resolve(parent).startsWith(root)) break;
+    if (parent === folder) break;
+    folders.push(parent);
     folder = parent;
   }
   for (const gitIgnore of folders.map((entry) => path.join(entry, ".gitignore"))) {
-    const state = await gitIgnoreState(gitIgnore);
-    const seen = gitIgnoreMtimes.get(gitIgnore);
-    // A .gitignore that was never there has no cached answers depending on it.
-    if (seen === state || (seen === undefined && state === "missing")) continue;
-    gitIgnoreMtimes.set(gitIgnore, state);
-    gitIgnoreResultCache.clear();
+    if (!walk) {
+      await noteGitIgnoreChange(gitIgnore);
+      continue;
+    }
+    let checked = walk.checkedGitIgnores.get(gitIgnore);
+    if (!checked) {
+      checked = noteGitIgnoreChange(gitIgnore);
+      walk.checkedGitIgnores.set(gitIgnore, checked);
+    }
+    await checked;
   }
 }
 
 /** Whether the repository's ignore rules leave the path out; a failed test counts as not ignored. */
-export async function isGitIgnored(filePath: string, appPath: string): Promise<boolean> {
+export async function isGitIgnored(filePath: string, appPath: string, walk?: GitIgnoreWalk): Promise<boolean> {
   try {
-    await noteGitIgnoreChanges(filePath, appPath);
+    await noteGitIgnoreChanges(filePath, appPath, walk);
     const key = `${appPath}:${filePath}`;
     const cached = gitIgnoreResultCache.get(key);
     if (cached !== undefined) return cached;
     const filepath = normalizePath(path.relative(appPath, filePath));
-    const ignored = await git.isIgnored({ fs, dir: appPath, filepath });
+    const ignored = await git.isIgnored({ fs: walk?.gitFs ?? fs, dir: appPath, filepath });
     gitIgnoreResultCache.set(key, ignored);
     return ignored;
   } catch {

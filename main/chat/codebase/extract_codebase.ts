@@ -6,7 +6,7 @@ import { createLogger } from "../../../shell/host/logger";
 import { readSettings } from "../../settings/settings_store";
 import { normalizePath } from "../../utils/paths";
 import { isTestBuild } from "../../utils/test_build";
-import { type CodebaseVirtualFileSystem, isGitIgnored, readFileWithCache } from "./codebase_caches";
+import { type CodebaseVirtualFileSystem, type GitIgnoreWalk, isGitIgnored, readFileWithCache, startGitIgnoreWalk } from "./codebase_caches";
 import {
   excludedContentPlaceholder,
   isContextContentFile,
@@ -38,7 +38,7 @@ export interface ExtractedCodebase {
 const fileSystemCalls = createLimiter(64);
 
 /** Absolute paths of the app's files below `folder`, without skipped, ignored and oversized ones. */
-export async function collectFiles(folder: string, appPath: string): Promise<string[]> {
+export async function collectFiles(folder: string, appPath: string, walk: GitIgnoreWalk = startGitIgnoreWalk()): Promise<string[]> {
   try {
     await fsp.access(folder);
   } catch {
@@ -55,8 +55,8 @@ export async function collectFiles(folder: string, appPath: string): Promise<str
     entries.map(async (entry): Promise<string[]> => {
       const fullPath = path.join(folder, entry.name);
       if (entry.isDirectory() && skippedFolderNames.has(entry.name)) return [];
-      if (await fileSystemCalls(() => isGitIgnored(fullPath, appPath))) return [];
-      if (entry.isDirectory()) return collectFiles(fullPath, appPath);
+      if (await fileSystemCalls(() => isGitIgnored(fullPath, appPath, walk))) return [];
+      if (entry.isDirectory()) return collectFiles(fullPath, appPath, walk);
       // Symbolic links and other special entries are never followed.
       if (!entry.isFile() || skippedFileNames.has(entry.name)) return [];
       try {
@@ -91,6 +91,17 @@ export async function sortFilesByModified(filePaths: string[]): Promise<string[]
     .map((entry) => entry.filePath);
 }
 
+function renderFileBlock(relativePath: string, content: string | undefined): string {
+  const opening = `<dudizur-file path="${relativePath}">`;
+  if (!isPromptContentFile(relativePath)) return `${opening}\n${excludedContentPlaceholder}\n    </dudizur-file>\n\n`;
+  if (content === undefined) return `${opening}\n${unreadableContentPlaceholder}\n</dudizur-file>\n\n`;
+  return `${opening}\n${content}\n</dudizur-file>\n\n`;
+}
+
+function renderErrorBlock(relativePath: string, error: unknown): string {
+  return `<dudizur-file path="${relativePath}">\n${unreadableContentPlaceholder}: ${String(error)}\n</dudizur-file>\n\n`;
+}
+
 /** The "dudizur-file" block of one file for the prompt text. */
 export async function formatFileBlock({
   filePath,
@@ -101,16 +112,13 @@ export async function formatFileBlock({
   normalizedRelativePath: string;
   virtualFileSystem?: CodebaseVirtualFileSystem;
 }): Promise<string> {
-  const opening = `<dudizur-file path="${normalizedRelativePath}">`;
   try {
-    if (!isPromptContentFile(normalizedRelativePath)) {
-      return `${opening}\n${excludedContentPlaceholder}\n    </dudizur-file>\n\n`;
-    }
-    const content = await fileSystemCalls(() => readFileWithCache(filePath, virtualFileSystem));
-    if (content === undefined) return `${opening}\n${unreadableContentPlaceholder}\n</dudizur-file>\n\n`;
-    return `${opening}\n${content}\n</dudizur-file>\n\n`;
+    const content = isPromptContentFile(normalizedRelativePath)
+      ? await fileSystemCalls(() => readFileWithCache(filePath, virtualFileSystem))
+      : undefined;
+    return renderFileBlock(normalizedRelativePath, content);
   } catch (error) {
-    return `${opening}\n${unreadableContentPlaceholder}: ${String(error)}\n</dudizur-file>\n\n`;
+    return renderErrorBlock(normalizedRelativePath, error);
   }
 }
 
@@ -204,11 +212,19 @@ export async function extractCodebase({
   const rendered = await Promise.all(
     sorted.map(async (filePath) => {
       const relativePath = normalizePath(path.relative(appPath, filePath));
-      const block = await formatFileBlock({ filePath, normalizedRelativePath: relativePath, virtualFileSystem });
-      const content = isContextContentFile(relativePath)
-        ? ((await fileSystemCalls(() => readFileWithCache(filePath, virtualFileSystem))) ?? unreadableContentPlaceholder)
-        : excludedContentPlaceholder;
-      const file: CodebaseFile = { path: relativePath, content, force: autoIncluded.has(filePath) && !excluded.has(filePath) };
+      // One read serves the block and the list entry: with thousands of files
+      // read at once, a second read would find the entry evicted already.
+      const needsContent = isPromptContentFile(relativePath) || isContextContentFile(relativePath);
+      let block: string;
+      let content: string | undefined;
+      try {
+        content = needsContent ? await fileSystemCalls(() => readFileWithCache(filePath, virtualFileSystem)) : undefined;
+        block = renderFileBlock(relativePath, content);
+      } catch (error) {
+        block = renderErrorBlock(relativePath, error);
+      }
+      const listed = isContextContentFile(relativePath) ? (content ?? unreadableContentPlaceholder) : excludedContentPlaceholder;
+      const file: CodebaseFile = { path: relativePath, content: listed, force: autoIncluded.has(filePath) && !excluded.has(filePath) };
       return { block, file };
     }),
   );

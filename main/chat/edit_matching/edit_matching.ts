@@ -57,8 +57,19 @@ export function normalizeEditText(text: string): string {
   return text;
 }
 
-/** Lines of a text with the offset of each line's first character. */
-function splitLines(text: string): { lines: string[]; starts: number[] } {
+interface PreparedLines {
+  text: string;
+  lines: string[];
+  starts: number[];
+  trimmed: string[];
+  collapsed?: string[];
+}
+
+// The ladder scans the same file text several times; split and trim it once.
+let lastPrepared: PreparedLines | undefined;
+
+function prepareLines(text: string): PreparedLines {
+  if (lastPrepared?.text === text) return lastPrepared;
   const lines = text.split("\n");
   const starts: number[] = [];
   let offset = 0;
@@ -66,11 +77,18 @@ function splitLines(text: string): { lines: string[]; starts: number[] } {
     starts.push(offset);
     offset += line.length + 1;
   }
-  return { lines, starts };
+  lastPrepared = { text, lines, starts, trimmed: lines.map((line) => line.trim()) };
+  return lastPrepared;
+}
+
+/** The collapsed form of one file line, computed when first asked for. */
+function collapsedLine(prepared: PreparedLines, index: number): string {
+  prepared.collapsed ??= new Array<string>(prepared.lines.length);
+  return (prepared.collapsed[index] ??= collapseWhitespace(prepared.lines[index]!));
 }
 
 function rangeOfLines(fileText: string, first: number, last: number): MatchRange {
-  const { lines, starts } = splitLines(fileText);
+  const { lines, starts } = prepareLines(fileText);
   return { start: starts[first]!, end: starts[last]! + lines[last]!.length };
 }
 
@@ -79,12 +97,19 @@ export function findLineMatch(fileText: string, searchText: string, collapsed = 
   const treat = collapsed ? collapseWhitespace : (line: string) => line.trim();
   const searchLines = searchText.trim().split("\n").map(treat);
   if (searchLines.length === 0 || !searchLines[0]) return null;
-  const fileLines = fileText.split("\n").map(treat);
+  const prepared = prepareLines(fileText);
+  // Collapsing keeps the first and last characters of a trimmed line, so most lines are ruled out without it.
+  const lineAt = collapsed
+    ? (index: number, wanted: string) => {
+        const trimmed = prepared.trimmed[index]!;
+        return trimmed[0] === wanted[0] && trimmed.at(-1) === wanted.at(-1) ? collapsedLine(prepared, index) : trimmed;
+      }
+    : (index: number) => prepared.trimmed[index]!;
   const count = searchLines.length;
-  for (let i = 0; i + count <= fileLines.length; i++) {
+  for (let i = 0; i + count <= prepared.lines.length; i++) {
     let matches = true;
     for (let k = 0; k < count; k++) {
-      if (fileLines[i + k] !== searchLines[k]) {
+      if (lineAt(i + k, searchLines[k]!) !== searchLines[k]) {
         matches = false;
         break;
       }
@@ -110,7 +135,7 @@ function significantSearchLines(searchText: string): string[] {
 export function findLineMatchIgnoringBlankLines(fileText: string, searchText: string): MatchRange | null {
   const searchLines = significantSearchLines(searchText);
   if (searchLines.length === 0) return null;
-  const fileLines = fileText.split("\n").map((line) => line.trim());
+  const fileLines = prepareLines(fileText).trimmed;
   for (let i = 0; i < fileLines.length; i++) {
     if (fileLines[i] !== searchLines[0]) continue;
     let j = i;
@@ -142,7 +167,7 @@ export function findAnchoredBlock(fileText: string, searchText: string): MatchRa
   const significant = searchLines.filter((line) => !insignificantLinePattern.test(line));
   const firstAnchor = significant[0] ?? searchLines[0]!;
   const lastAnchor = significant[significant.length - 1] ?? searchLines[searchLines.length - 1]!;
-  const fileLines = fileText.split("\n").map((line) => line.trim());
+  const fileLines = prepareLines(fileText).trimmed;
   let anchorLine = -1;
   for (let i = 0; i < fileLines.length; i++) {
     if (fileLines[i] !== firstAnchor) continue;
