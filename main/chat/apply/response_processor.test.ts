@@ -407,3 +407,58 @@ describe("applying an answer: Neon and missing records", () => {
     expect(fixture.repo.log()).toHaveLength(1);
   });
 });
+
+describe("applying random answers", () => {
+  function random(seed: number) {
+    let state = seed >>> 0;
+    return () => {
+      state = (state * 1664525 + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+  const safePaths = ["src/a.ts", "src/new/deep.ts", "README.md", "package.json", "src", "src/a.ts/inner", "supabase/functions/f/index.ts", "src\\back.ts", "supabase/functions/../../y.ts"];
+  const unsafePaths = [".", "..", "../x", "/tmp/dudizur-fuzz-abs", "~/home.txt", ".git/config", ".git/hooks/pre-commit", "outside-link/p.txt", "C:\\win.txt", "src/"];
+  const tag = (next: () => number) => {
+    // Mostly paths an app may hold, so runs get far before one is refused.
+    const pick = () => {
+      const list = next() < 0.2 ? unsafePaths : safePaths;
+      return list[Math.floor(next() * list.length)]!;
+    };
+    switch (Math.floor(next() * 5)) {
+      case 0:
+        return write(pick(), "export const v = 1;\nexport const w = 2;");
+      case 1:
+        return `<dudizur-edit path="${pick()}"><replace>export const a = 1;</replace><with>export const a = "$&";</with></dudizur-edit>`;
+      case 2:
+        return `<dudizur-delete path="${pick()}"></dudizur-delete>`;
+      case 3:
+        return `<dudizur-rename from="${pick()}" to="${pick()}"></dudizur-rename>`;
+      default:
+        return sql("select 1;");
+    }
+  };
+
+  test("never reject, never change anything outside the app, and leave a working repository", async () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      writeSettings({ enableNativeGit: seed % 2 === 0 });
+      const fixture = makeApp({ supabaseProjectId: "proj" });
+      const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
+      fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
+      fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
+      const before = { base: fs.readdirSync(getAppsBasePath()).sort(), hooks: fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort() };
+      const next = random(seed);
+      const answer = Array.from({ length: 1 + Math.floor(next() * 6) }, () => tag(next)).join("\n");
+
+      const result = await apply(fixture, answer);
+
+      const context = `seed ${seed}: ${answer}`;
+      expect(result, context).toBeTypeOf("object");
+      expect(fs.readdirSync(getAppsBasePath()).sort(), context).toEqual(before.base);
+      expect(fs.readdirSync(outside), context).toEqual(["kept.txt"]);
+      expect(fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(), context).toEqual(before.hooks);
+      expect(fs.existsSync("/tmp/dudizur-fuzz-abs"), context).toBe(false);
+      expect(() => fixture.repo.git("fsck", "--no-progress"), context).not.toThrow();
+      expect(fixture.repo.log().length, context).toBeGreaterThanOrEqual(1);
+    }
+  });
+});
