@@ -35,4 +35,17 @@ describe("browser mode", () => {
     // The page relayed its own console, as the DevTools pipe would in a window.
     expect(fs.readFileSync(path.join(host.userData, "logs", "main.log"), "utf8")).toContain("[RENDERER] hello from the page");
   }, 60_000);
+
+  test("a Chromium that cannot open its window (no display, a broken install) falls back to the browser", async () => {
+    const home = tempDir("dudizur-failed-chromium-");
+    const failing = path.join(home, "chromium-that-fails");
+    fs.writeFileSync(failing, "#!/bin/sh\necho 'Missing X server or $DISPLAY' >&2\nexit 1\n", { mode: 0o755 });
+    const fallback = await startHost({ home, browserMode: true, env: { DUDIZUR_CHROMIUM: failing, DISPLAY: ":99" } });
+    try {
+      expect(fallback.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]{64}&window=1&relay=1/);
+      expect(fallback.output()).toContain("Chromium could not open the window (exit code 1: Missing X server or $DISPLAY)");
+    } finally {
+      await fallback.stop();
+    }
+  });
 });

@@ -108,8 +108,6 @@ export function launchChromium(options: ChromiumOptions): ChromiumLaunch {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: { ...process.env },
   });
-  // Chromium is chatty on stderr; keep the pipe drained.
-  child.stderr?.resume();
   const toBrowser = child.stdio[3] as NodeJS.WritableStream & import("node:stream").Writable;
   const fromBrowser = child.stdio[4] as NodeJS.ReadableStream & import("node:stream").Readable;
   return { process: child, cdp: new CdpClient(toBrowser, fromBrowser) };

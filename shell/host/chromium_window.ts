@@ -45,24 +45,38 @@ export class ChromiumWindowBackend implements WindowBackend {
   private sessionId: string | undefined;
   private readonly ready: Promise<void>;
 
+  private everShowedPage = false;
+  private stderrTail = "";
+
   private constructor(
     private readonly window: AppWindow,
     private readonly child: ChildProcess,
     private readonly cdp: CdpClient,
     private readonly origin: string,
+    onFailedStart?: (reason: string) => boolean,
   ) {
-    child.once("exit", (code, signal) => {
+    window.once("page-connected", () => (this.everShowedPage = true));
+    child.stderr?.on("data", (chunk: Buffer) => (this.stderrTail = (this.stderrTail + chunk.toString()).slice(-2000)));
+    // "close", not "exit": by then Chromium's last words on stderr have been read.
+    child.once("close", (code, signal) => {
       logger.debug(`Chromium exited (code ${code}, signal ${signal})`);
+      // A Chromium that dies before it ever showed the page (no display, a broken
+      // install) is a failed start, not a closed window: let the shell fall back.
+      if (!this.everShowedPage && code !== 0 && onFailedStart?.(`exit code ${code ?? signal}: ${this.stderrTail.trim().split("\n").slice(-3).join(" | ")}`)) return;
       window.markClosed();
     });
     cdp.on("event", (method: string, params: Record<string, unknown>, sessionId?: string) =>
       this.onEvent(method, params, sessionId),
     );
     this.ready = this.attach();
-    this.ready.catch((error) => logger.warn("Could not attach to the window's page:", error));
+    // A Chromium that failed to start is reported once, by the exit handler.
+    this.ready.catch((error) => logger.debug("Could not attach to the window's page:", error));
   }
 
-  static open(window: AppWindow, options: { executable: string; url: string; origin: string; profileDir: string; headless: boolean; extraArgs: string[] }): ChromiumWindowBackend {
+  static open(
+    window: AppWindow,
+    options: { executable: string; url: string; origin: string; profileDir: string; headless: boolean; extraArgs: string[]; onFailedStart?: (reason: string) => boolean },
+  ): ChromiumWindowBackend {
     const launch = launchChromium({
       executable: options.executable,
       url: options.url,
@@ -72,7 +86,7 @@ export class ChromiumWindowBackend implements WindowBackend {
       headless: options.headless,
       extraArgs: options.extraArgs,
     });
-    const backend = new ChromiumWindowBackend(window, launch.process, launch.cdp, options.origin);
+    const backend = new ChromiumWindowBackend(window, launch.process, launch.cdp, options.origin, options.onFailedStart);
     window.attachBackend(backend);
     return backend;
   }

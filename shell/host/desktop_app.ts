@@ -32,6 +32,11 @@ export interface ShellStartOptions {
 type Disposer = () => unknown | Promise<unknown>;
 type ShellFrameListener = (connection: PageConnection, frame: ShellFrame) => void;
 
+function hasDisplay(): boolean {
+  if (process.platform !== "linux") return true;
+  return Boolean(launchEnv.DISPLAY || launchEnv.WAYLAND_DISPLAY);
+}
+
 /** How long a browser-mode window may have no page before it counts as closed. */
 const browserWindowGraceMs = 10_000;
 
@@ -132,9 +137,12 @@ export class DesktopApp extends EventEmitter {
     if (!options.noWindow && launchEnv.DUDIZUR_NO_WINDOW !== "1") {
       this.chromiumPath = findChromium();
       this.mode = this.chromiumPath ? "chromium" : "browser";
-    }
-    if (this.mode === "browser") {
-      logger.warn("Chromium was not found; Dudizur opens in your browser instead. Install it (apt-get install -y chromium) or set DUDIZUR_CHROMIUM to its path for an app window.");
+      if (this.mode === "browser") {
+        logger.warn("Chromium was not found; Dudizur opens in your browser instead. Install it (apt-get install -y chromium) or set DUDIZUR_CHROMIUM to its path for an app window.");
+      } else if (!hasDisplay() && launchEnv.DUDIZUR_HEADLESS !== "1") {
+        this.mode = "browser";
+        logger.warn("No display was found (DISPLAY and WAYLAND_DISPLAY are unset), so Dudizur cannot open its window; open the address below in a browser.");
+      }
     }
     // Browser-mode pages relay their own console; app windows relay through DevTools.
     this.onShellFrameKind("console", (connection, frame) => {
@@ -153,27 +161,36 @@ export class DesktopApp extends EventEmitter {
   /** Makes a window and shows the page in it (a Chromium app window, or the user's browser). */
   createWindow(options: AppWindowOptions): AppWindow {
     const window = new AppWindow(options);
-    const chromium = this.mode === "chromium" && this.chromiumPath;
-    const url = this.pageUrl(window.id, !chromium);
-    if (chromium) {
+    if (this.mode === "chromium" && this.chromiumPath) {
       ChromiumWindowBackend.open(window, {
-        executable: this.chromiumPath!,
-        url,
+        executable: this.chromiumPath,
+        url: this.pageUrl(window.id),
         origin: this.origin,
         profileDir: path.join(this.userDataFolder, "chromium-profile"),
         headless: launchEnv.DUDIZUR_HEADLESS === "1",
         extraArgs: testChromiumFlags(),
+        onFailedStart: (reason) => {
+          logger.warn(`Chromium could not open the window (${reason}); opening Dudizur in your browser instead.`);
+          this.showInBrowser(window, true);
+          return true;
+        },
       });
     } else {
-      window.attachBackend(new BrowserModeBackend(window));
-      // The address carries the bridge token: it goes to the terminal, never to the log file.
-      process.stdout.write(`Dudizur is ready at ${url}\n`);
-      if (this.mode === "browser") {
-        openExternal(url).catch((error) => logger.warn(`Open the address above in your browser (${(error as Error).message})`));
-      }
+      this.showInBrowser(window, this.mode === "browser");
     }
     window.once("closed", () => this.onWindowClosed());
     return window;
+  }
+
+  /** Browser mode for one window: print its address and, unless tests open it, hand it to the system opener. */
+  private showInBrowser(window: AppWindow, openIt: boolean): void {
+    const url = this.pageUrl(window.id, true);
+    window.attachBackend(new BrowserModeBackend(window));
+    // The address carries the bridge token: it goes to the terminal, never to the log file.
+    process.stdout.write(`Dudizur is ready at ${url}\n`);
+    if (openIt) {
+      openExternal(url).catch((error) => logger.warn(`Open the address above in your browser (${(error as Error).message})`));
+    }
   }
 
   /**
