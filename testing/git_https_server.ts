@@ -43,12 +43,19 @@ export interface GitHttpsServer {
 }
 
 function run(cwd: string, command: string, args: string[]): string {
-  return execFileSync(command, args, {
-    cwd,
-    encoding: "utf8",
-    stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1", LC_ALL: "C" },
-  }).trim();
+  try {
+    return execFileSync(command, args, {
+      cwd,
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, GIT_CONFIG_NOSYSTEM: "1", LC_ALL: "C" },
+    }).trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+      throw new Error(`${command} was not found. Install it with \`apt-get install -y ${command}\`, then run the tests again.`, { cause: error });
+    }
+    throw error;
+  }
 }
 
 /** A certificate authority and a server certificate for 127.0.0.1 and localhost, made with openssl. */
