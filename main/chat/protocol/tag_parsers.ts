@@ -36,14 +36,74 @@ export function trimEdgeNewline(text: string): string {
   return text.replace(/^\r?\n/, "").replace(/\r?\n$/, "");
 }
 
+/**
+ * The text up to the end of the last closing. An opening after it has no
+ * closing of its own, and cutting it off spares the scan to the end of the
+ * answer that every such opening would otherwise cost.
+ */
+function throughLastClosing(answer: string, closing: RegExp): string {
+  let end = 0;
+  for (const match of answer.matchAll(closing)) end = match.index + match[0].length;
+  return answer.slice(0, end);
+}
+
 const writeTagPattern = /<dudizur-write([^>]*)>([\s\S]*?)<\/(?:dudizur-write|write)>/gi;
+const writeClosingPattern = /<\/(?:dudizur-write|write)>/gi;
+
 // The path runs to the end of its line; the fence must open within 400
-// characters after it and close on a line of its own.
-const markdownFilePattern = /###[ \t]*File:[ \t]*([^\n]+)(?=\n)([\s\S]{0,400}?)```[A-Za-z]*\n([\s\S]*?)\n```[ \t]*(?=\n|$)/gi;
+// characters after it, with an optional language word and a line break,
+// and close on a line of its own.
+const fallbackHeadingPattern = /###[ \t]*File:[ \t]*([^\n]+)(?=\n)/gi;
+const fallbackMaxGap = 400;
+const fenceOpeningPattern = /```[A-Za-z]*\n/y;
+const fenceClosingPattern = /\n```[ \t]*(?=\n|$)/g;
+
+/** The first of the sorted spans that starts at or after `from`, by binary search. */
+function firstSpanFrom(closings: Array<{ start: number; end: number }>, from: number): { start: number; end: number } | undefined {
+  let low = 0;
+  let high = closings.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (closings[middle]!.start < from) low = middle + 1;
+    else high = middle;
+  }
+  return closings[low];
+}
+
+/** Writes given as a "### File: <path>" heading followed by a fenced block. */
+function markdownFileBlocks(answer: string): Array<{ path: string; body: string }> {
+  const closings = [...answer.matchAll(fenceClosingPattern)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+  const blocks: Array<{ path: string; body: string }> = [];
+  if (closings.length === 0) return blocks;
+  fallbackHeadingPattern.lastIndex = 0;
+  for (let heading = fallbackHeadingPattern.exec(answer); heading; heading = fallbackHeadingPattern.exec(answer)) {
+    const pathEnd = heading.index + heading[0].length;
+    let block: { path: string; body: string; end: number } | undefined;
+    // The nearest fence opening within reach that has a closing after it.
+    for (let fence = answer.indexOf("```", pathEnd); fence !== -1 && fence - pathEnd <= fallbackMaxGap; fence = answer.indexOf("```", fence + 1)) {
+      fenceOpeningPattern.lastIndex = fence;
+      const opening = fenceOpeningPattern.exec(answer);
+      if (!opening) continue;
+      const bodyStart = fence + opening[0].length;
+      const closing = firstSpanFrom(closings, bodyStart);
+      // Later openings have no closing either.
+      if (!closing) break;
+      block = { path: heading[1] ?? "", body: answer.slice(bodyStart, closing.start), end: closing.end };
+      break;
+    }
+    if (block) {
+      blocks.push(block);
+      fallbackHeadingPattern.lastIndex = block.end;
+    } else {
+      fallbackHeadingPattern.lastIndex = heading.index + 1;
+    }
+  }
+  return blocks;
+}
 
 export function getDudizurWriteTags(answer: string): WriteTag[] {
   const tags: WriteTag[] = [];
-  for (const match of answer.matchAll(writeTagPattern)) {
+  for (const match of throughLastClosing(answer, writeClosingPattern).matchAll(writeTagPattern)) {
     const attributeText = match[1] ?? "";
     const filePath = attribute(attributeText, "path");
     if (!filePath) {
@@ -57,22 +117,23 @@ export function getDudizurWriteTags(answer: string): WriteTag[] {
   }
 
   const seen = new Set(tags.map((tag) => tag.path));
-  for (const match of answer.matchAll(markdownFilePattern)) {
-    const filePath = toSlashes((match[1] ?? "").trim());
+  for (const block of markdownFileBlocks(answer)) {
+    const filePath = toSlashes(block.path.trim());
     if (!filePath || seen.has(filePath)) continue;
     seen.add(filePath);
     logger.warn(`[getDudizurWriteTags] Matched via ### File: fallback for path: ${filePath}`);
-    tags.push({ path: filePath, content: (match[3] ?? "").trim().replace(/\s*```$/, "") });
+    tags.push({ path: filePath, content: block.body.trim().replace(/\s*```$/, "") });
   }
   return tags;
 }
 
 const editTagPattern = /<dudizur-edit([^>]*)>([\s\S]*?)<\/(?:dudizur-edit|edit)>/gi;
+const editClosingPattern = /<\/(?:dudizur-edit|edit)>/gi;
 const replaceWithPattern = /<replace>([\s\S]*?)<\/replace>\s*<with>([\s\S]*?)<\/with>/gi;
 
 export function getEditTags(answer: string): EditTag[] {
   const tags: EditTag[] = [];
-  for (const match of answer.matchAll(editTagPattern)) {
+  for (const match of throughLastClosing(answer, editClosingPattern).matchAll(editTagPattern)) {
     const attributeText = match[1] ?? "";
     const filePath = attribute(attributeText, "path");
     if (!filePath) {
@@ -98,7 +159,7 @@ export function getEditTags(answer: string): EditTag[] {
 const renameTagPattern = /<dudizur-rename from="([^"]+)" to="([^"]+)"[^>]*>[\s\S]*?<\/dudizur-rename>/g;
 
 export function getRenameTags(answer: string): RenameTag[] {
-  return [...answer.matchAll(renameTagPattern)].map((match) => ({
+  return [...throughLastClosing(answer, /<\/dudizur-rename>/g).matchAll(renameTagPattern)].map((match) => ({
     from: toSlashes(match[1] ?? ""),
     to: toSlashes(match[2] ?? ""),
   }));
@@ -107,11 +168,40 @@ export function getRenameTags(answer: string): RenameTag[] {
 const deleteTagPattern = /<dudizur-delete path="([^"]+)"[^>]*>[\s\S]*?<\/dudizur-delete>/g;
 
 export function getDeleteTags(answer: string): string[] {
-  return [...answer.matchAll(deleteTagPattern)].map((match) => toSlashes(match[1] ?? ""));
+  return [...throughLastClosing(answer, /<\/dudizur-delete>/g).matchAll(deleteTagPattern)].map((match) => toSlashes(match[1] ?? ""));
 }
 
-const addDependencyTagPattern = /<dudizur-add-dependency\b([^>]*?)(?:\/>|>[\s\S]*?<\/dudizur-add-dependency>)/gi;
+const addDependencyOpeningPattern = /<dudizur-add-dependency\b/gi;
+const addDependencyClosingPattern = /<\/dudizur-add-dependency>/gi;
 const addDependencyToolCallPattern = /"name"\s*:\s*"dudizur-add-dependency"[\s\S]*?"arguments"\s*:\s*\{([^}]*)\}/gi;
+
+/**
+ * Attribute texts of the add-dependency tags: self-closing, or closed by a
+ * later closing. Scanned by hand with the next ">" and the closings found
+ * once, so a run of openings that never close costs one pass, not one per opening.
+ */
+function addDependencyAttributeTexts(answer: string): string[] {
+  const closings = [...answer.matchAll(addDependencyClosingPattern)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+  const texts: string[] = [];
+  let consumedUntil = 0;
+  let nextBracket = -1;
+  for (const opening of answer.matchAll(addDependencyOpeningPattern)) {
+    if (opening.index < consumedUntil) continue;
+    const attributesStart = opening.index + opening[0].length;
+    if (nextBracket < attributesStart) nextBracket = answer.indexOf(">", attributesStart);
+    if (nextBracket === -1) break;
+    if (answer[nextBracket - 1] === "/" && nextBracket - 1 >= attributesStart) {
+      texts.push(answer.slice(attributesStart, nextBracket - 1));
+      consumedUntil = nextBracket + 1;
+      continue;
+    }
+    const closing = firstSpanFrom(closings, nextBracket + 1);
+    if (!closing) continue;
+    texts.push(answer.slice(attributesStart, nextBracket));
+    consumedUntil = closing.end;
+  }
+  return texts;
+}
 
 function splitPackageList(value: string | undefined): string[] {
   return (value ?? "").split(/\s+/).filter((name) => name.length > 0);
@@ -119,8 +209,7 @@ function splitPackageList(value: string | undefined): string[] {
 
 export function getAddDependencyTags(answer: string): string[] {
   const names: string[] = [];
-  for (const match of answer.matchAll(addDependencyTagPattern)) {
-    const attributeText = match[1] ?? "";
+  for (const attributeText of addDependencyAttributeTexts(answer)) {
     const value = /\bpackages="([^"]*)"/i.exec(attributeText) ?? /\bpackage="([^"]*)"/i.exec(attributeText);
     names.push(...splitPackageList(value?.[1]));
   }
@@ -135,7 +224,7 @@ export function getAddDependencyTags(answer: string): string[] {
 const executeSqlTagPattern = /<dudizur-execute-sql([^>]*)>([\s\S]*?)<\/dudizur-execute-sql>/g;
 
 export function getExecuteSqlTags(answer: string): SqlQuery[] {
-  return [...answer.matchAll(executeSqlTagPattern)].map((match) => {
+  return [...throughLastClosing(answer, /<\/dudizur-execute-sql>/g).matchAll(executeSqlTagPattern)].map((match) => {
     const query: SqlQuery = { content: stripFenceLines(match[2] ?? "") };
     const description = attribute(match[1] ?? "", "description");
     if (description !== undefined) query.description = description;
@@ -154,7 +243,7 @@ export function getChatSummaryTag(answer: string): string | null {
 const commandTagPattern = /<dudizur-command type="([^"]+)"[^>]*><\/dudizur-command>/g;
 
 export function getCommandTags(answer: string): string[] {
-  return [...answer.matchAll(commandTagPattern)].map((match) => match[1] ?? "");
+  return [...throughLastClosing(answer, /<\/dudizur-command>/g).matchAll(commandTagPattern)].map((match) => match[1] ?? "");
 }
 
 /** The tags that change something, in the order their missing closings are appended. */
