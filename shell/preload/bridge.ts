@@ -14,7 +14,12 @@ export interface BridgeTransport {
   send(frame: PageToHostFrame): void;
 }
 
-export type ShellFrameHandler = (frame: ShellFrame, answer: (result: { ok: boolean; value?: unknown; error?: string }) => void) => void;
+/** Answers one shell question of the host; `askHost` lets it put questions of its own while it works. */
+export type ShellFrameHandler = (
+  frame: ShellFrame,
+  answer: (result: { ok: boolean; value?: unknown; error?: string }) => void,
+  askHost: (kind: string, payload: unknown) => Promise<unknown>,
+) => void;
 
 interface Pending {
   resolve(value: unknown): void;
@@ -125,7 +130,7 @@ export function createBridge(transport: BridgeTransport, shellHandlers: Record<s
           return;
         }
         try {
-          handler(frame, answer);
+          handler(frame, answer, askHost);
         } catch (error) {
           answer({ ok: false, error: (error as Error).message });
         }

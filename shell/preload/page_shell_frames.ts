@@ -1,5 +1,6 @@
 import type { ShellFrame } from "../contract/frames";
 import type { ShellFrameHandler } from "./bridge";
+import { type FolderDialogRequest, showFolderDialog } from "./folder_dialog";
 
 /** Shell questions the page answers itself when the shell does not own the browser. */
 export const shellFrameHandlers: Record<string, ShellFrameHandler> = {
@@ -18,6 +19,13 @@ export const shellFrameHandlers: Record<string, ShellFrameHandler> = {
     const { title, content } = (frame.payload ?? {}) as { title?: string; content?: string };
     showErrorBox(String(title ?? "Error"), String(content ?? ""));
     answer({ ok: true });
+  },
+  "folder-dialog": (frame, answer, askHost) => {
+    const { title, defaultPath } = (frame.payload ?? {}) as Partial<FolderDialogRequest>;
+    showFolderDialog({ title: String(title ?? "Select Folder"), defaultPath: String(defaultPath ?? "/") }, askHost).then(
+      (chosen) => answer({ ok: true, value: { path: chosen } }),
+      (error: Error) => answer({ ok: false, error: error.message }),
+    );
   },
 };
 

@@ -1,0 +1,110 @@
+import { eq } from "drizzle-orm";
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import path from "node:path";
+import type { EditAppFileResult } from "../../shell/contract/ipc_types";
+import { createLogger } from "../../shell/host/logger";
+import { functionNameOfFile } from "../chat/apply/supabase_functions";
+import { safeJoin } from "../chat/codebase/safe_join";
+import { db } from "../db/index";
+import { type AppRow, apps } from "../db/schema";
+import { gitAdd, gitCommit } from "../git/git_versioning";
+import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
+import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
+import { getAppPath, isSupabaseFunctionPath, normalizePath } from "../utils/paths";
+
+const logger = createLogger("app_handlers");
+
+async function loadApp(appId: number): Promise<AppRow> {
+  const app = await db.query.apps.findFirst({ where: eq(apps.id, appId) });
+  if (!app) throw new Error("App not found");
+  return app;
+}
+
+/**
+ * The file a page-given path names inside the app folder. The path may not
+ * leave the folder as written or through a symbolic link, so a link inside
+ * an imported project cannot reach files outside it.
+ */
+function appFileTarget(appFolder: string, filePath: string): string {
+  try {
+    return safeJoin(appFolder, filePath);
+  } catch {
+    throw new Error("Invalid file path");
+  }
+}
+
+/** The text of one file of an app. */
+export async function readAppFile({ appId, filePath }: { appId: number; filePath: string }): Promise<string> {
+  const app = await loadApp(appId);
+  const target = appFileTarget(getAppPath(app.path), filePath);
+  if (!fs.existsSync(target)) throw new Error("File not found");
+  try {
+    return await fsp.readFile(target, "utf8");
+  } catch (error) {
+    logger.error(`Error reading file ${filePath} for app ${appId}:`, error);
+    throw new Error("Failed to read file", { cause: error });
+  }
+}
+
+export interface EditAppFileDependencies {
+  supabase: SupabaseOperations;
+  neon: NeonVersionBranches;
+}
+
+function defaultEditDependencies(): EditAppFileDependencies {
+  return { supabase: getSupabaseOperations(), neon: getNeonVersionBranches() };
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Writes one file of an app from the editor and commits it as "Updated <path>".
+ * A Supabase function file is deployed afterwards; a failed deploy keeps
+ * the file and the commit and comes back as a warning.
+ */
+export async function editAppFile(
+  { appId, filePath, content }: { appId: number; filePath: string; content: string },
+  dependencies: EditAppFileDependencies = defaultEditDependencies(),
+): Promise<EditAppFileResult> {
+  const app = await loadApp(appId);
+  const appFolder = getAppPath(app.path);
+  const target = appFileTarget(appFolder, filePath);
+
+  if (app.neonProjectId && app.neonDevelopmentBranchId) {
+    try {
+      await storeDbTimestampAtCurrentVersion(dependencies.neon, { appId });
+    } catch (error) {
+      throw new Error(
+        `Could not store Neon timestamp at current version; database versioning functionality is not working: ${errorMessage(error)}`,
+        { cause: error },
+      );
+    }
+  }
+
+  try {
+    await fsp.mkdir(path.dirname(target), { recursive: true });
+    await fsp.writeFile(target, content, "utf8");
+    if (fs.existsSync(path.join(appFolder, ".git"))) {
+      // The index wants the clean relative form, whatever "./" or "\\" the page sent.
+      await gitAdd({ path: appFolder, filepath: normalizePath(path.relative(appFolder, target)) });
+      await gitCommit({ path: appFolder, message: `Updated ${filePath}` });
+    }
+  } catch (error) {
+    throw new Error(`Failed to write file: ${errorMessage(error)}`, { cause: error });
+  }
+
+  if (isSupabaseFunctionPath(filePath) && app.supabaseProjectId) {
+    try {
+      await dependencies.supabase.deploySupabaseFunction({
+        supabaseProjectId: app.supabaseProjectId,
+        functionName: functionNameOfFile(filePath),
+        content,
+      });
+    } catch (error) {
+      logger.error(`Deploying the Supabase function of ${filePath} for app ${appId} failed:`, error);
+      return { warning: `File saved, but failed to deploy Supabase function: ${filePath}: ${String(error)}` };
+    }
+  }
+  return {};
+}
