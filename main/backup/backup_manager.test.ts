@@ -92,7 +92,7 @@ describe("upgrade backups", () => {
 
   test("a failed database copy leaves no folder and the old version recorded", async () => {
     const { manager, backups, lastVersion } = setUp({ lastVersion: "9.0.0", database: "garbage" });
-    await expect(manager.initialize()).rejects.toThrow(/^Backup creation failed: /);
+    await expect(manager.initialize()).rejects.toThrow(/^Backup creation failed: SqliteError: /);
     expect(backups()).toEqual([]);
     expect(lastVersion()).toBe("9.0.0");
   });
@@ -139,7 +139,7 @@ describe("upgrade backups", () => {
     const folder = path.join(backupsFolder, backup!.name);
     const expected = fs.readdirSync(folder).reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
     expect(await manager.getBackupSize(backup!.name)).toBe(expected);
-    await expect(manager.deleteBackup("../backups")).rejects.toThrow("Failed to delete backup: Not a backup name: ../backups");
+    await expect(manager.deleteBackup("../backups")).rejects.toThrow("Failed to delete backup: Error: Not a backup name: ../backups");
     await manager.deleteBackup(backup!.name);
     expect(fs.existsSync(folder)).toBe(false);
     expect(fs.existsSync(backupsFolder)).toBe(true);

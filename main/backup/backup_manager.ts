@@ -47,8 +47,9 @@ export function sanitizeBackupReason(reason: string): string {
   return safe || "unnamed";
 }
 
+/** An error in text form: its kind and its message ("SqliteError: file is not a database"). */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return String(error);
 }
 
 async function isAccessible(file: string): Promise<boolean> {
