@@ -35,6 +35,22 @@ afterAll(async () => {
   fs.rmSync(emptyNpmCache, { recursive: true, force: true });
 });
 
+/** Host processes started with this user-data folder (Linux), found through their environment. */
+function hostsUsing(userData: string): number[] {
+  return fs
+    .readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        const environment = fs.readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+        return environment.includes(`DUDIZUR_USER_DATA=${userData}`) && fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("dist/host/index.js");
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 describe("app records and folders in the running host", () => {
   test("create, copy, rename and delete an app over the bridge", async () => {
     const created = await invoke("create-app", { name: "shop" });
@@ -94,5 +110,21 @@ describe("app records and folders in the running host", () => {
     expect((created.value as { app: { id: number } }).app.id).toBe(1);
     expect(git(path.join(appsFolder, "after-reset"), "log", "--format=%s")).toBe("init Dudizur app");
     expect(((await invoke("search-app", "after")).value as { name: string }[]).map((row) => row.name)).toEqual(["after-reset"]);
+  });
+
+  test("restart-dudizur quits and a fresh host starts on the same folders", async () => {
+    const restarting = await startHost();
+    const { context, page: restartPage } = await openHostPage(browser, restarting);
+    try {
+      void invokeFromPage(restartPage, "restart-dudizur");
+      expect(await restarting.exited).toBe(0);
+      let relaunched: number[] = [];
+      await expect.poll(() => (relaunched = hostsUsing(restarting.userData)), { timeout: 20_000 }).toHaveLength(1);
+      expect(relaunched[0]).not.toBe(restarting.process.pid);
+      process.kill(relaunched[0]!, "SIGTERM");
+    } finally {
+      await context.close();
+      for (const pid of hostsUsing(restarting.userData)) process.kill(pid, "SIGKILL");
+    }
   });
 });
