@@ -1,0 +1,49 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import type { RunningHost } from "./host_process";
+
+/** The host's database once its migrations have run. */
+async function openMigratedDatabase(host: RunningHost): Promise<Database.Database> {
+  const file = path.join(host.userData, "sqlite.db");
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (fs.existsSync(file)) {
+      const connection = new Database(file, { timeout: 10_000 });
+      if (connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'apps'").get()) return connection;
+      connection.close();
+    }
+    if (Date.now() > deadline) throw new Error(`The host made no migrated database at ${file}. Output:\n${host.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Adds an app record to a running host's database; a test build keeps app folders in its user-data folder. */
+export async function addHostApp(host: RunningHost, name: string): Promise<{ id: number; folder: string }> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    const id = Number(connection.prepare("INSERT INTO apps (name, path) VALUES (?, ?)").run(name, name).lastInsertRowid);
+    return { id, folder: path.join(host.userData, "dudizur", name) };
+  } finally {
+    connection.close();
+  }
+}
+
+export interface InvokeResult {
+  ok: boolean;
+  value?: unknown;
+  message?: string;
+}
+
+/** A request from the host's page, its failure caught as a message. */
+export function invokeFromPage(page: Page, channel: string, ...args: unknown[]): Promise<InvokeResult> {
+  return page.evaluate(
+    ([name, values]) =>
+      window.dudizurBridge.invoke(name as string, ...(values as unknown[])).then(
+        (value: unknown) => ({ ok: true, value }),
+        (error: Error) => ({ ok: false, message: error.message }),
+      ),
+    [channel, args] as const,
+  );
+}
