@@ -195,6 +195,26 @@ describe.each([
   });
 });
 
+describe.each([
+  { form: "native git", native: true },
+  { form: "library git", native: false },
+])("a write through a link to a folder of the app, $form", ({ native }) => {
+  test("is committed at the real path and leaves the index clean", async () => {
+    writeSettings({ enableNativeGit: native });
+    const fixture = makeApp();
+    fs.symlinkSync("src", path.join(fixture.repo.dir, "src-link"));
+    fixture.repo.commit("link the source folder", {});
+
+    const result = await apply(fixture, write("src-link/new.ts", "export const n = 1;") + write("src-link/a.ts", "export const a = 2;"));
+
+    expect(result).toMatchObject({ updatedFiles: true });
+    expect(fixture.repo.git("status", "--porcelain")).toBe("");
+    expect(fixture.repo.git("ls-files").split("\n")).not.toContain("src-link/new.ts");
+    expect(fixture.repo.git("show", "HEAD:src/new.ts")).toBe("export const n = 1;");
+    expect(fixture.repo.git("show", "HEAD:src/a.ts")).toBe("export const a = 2;");
+  });
+});
+
 describe("applying an answer: packages", () => {
   test("an install puts its output into the matching tag only", async () => {
     const fixture = makeApp();

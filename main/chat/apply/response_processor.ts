@@ -60,6 +60,21 @@ function outputTag(type: "warning" | "error", { message, error }: Problem): stri
   return `<dudizur-output type="${type}" message="${escapeXml(message)}">${escapeXml(String(error))}</dudizur-output>`;
 }
 
+/**
+ * The path git tracks for an app-relative path: its folders resolved
+ * through links. Staging "link/file" where "link" is a folder link would
+ * leave an index entry beyond the link that no commit can hold.
+ */
+function indexPathOf(appPath: string, relativePath: string): string {
+  try {
+    const fullPath = path.join(appPath, relativePath);
+    const folder = fs.realpathSync(path.dirname(fullPath));
+    return normalizePath(path.relative(fs.realpathSync(appPath), path.join(folder, path.basename(fullPath))));
+  } catch {
+    return relativePath;
+  }
+}
+
 async function entryExists(fullPath: string): Promise<fs.Stats | undefined> {
   try {
     return await fsp.lstat(fullPath);
@@ -203,7 +218,7 @@ export async function processFullResponseActions(
         if (await entryExists(fromPath)) {
           await fsp.rename(fromPath, toPath);
           moved.push(rename.to);
-          await gitAdd({ path: appPath, filepath: relativeOf(toPath) });
+          await gitAdd({ path: appPath, filepath: indexPathOf(appPath, relativeOf(toPath)) });
           try {
             await gitRemove({ path: appPath, filepath: relativeOf(fromPath) });
           } catch (error) {
@@ -286,7 +301,7 @@ export async function processFullResponseActions(
       const hasChanges = written.length > 0 || moved.length > 0 || deleted.length > 0 || attemptedPackages.length > 0;
       const result: AppliedResponse = { updatedFiles: hasChanges };
       if (hasChanges) {
-        for (const file of written) await gitAdd({ path: appPath, filepath: file });
+        for (const file of written) await gitAdd({ path: appPath, filepath: indexPathOf(appPath, file) });
         const parts: string[] = [];
         if (written.length > 0) parts.push(`wrote ${written.length} file(s)`);
         if (moved.length > 0) parts.push(`renamed ${moved.length} file(s)`);
