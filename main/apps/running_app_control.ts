@@ -13,10 +13,14 @@ export async function stopAppById(appId: number): Promise<void> {
   if (entry) await stopRunningApp(appId, entry);
 }
 
-/** Stops the app and the preview proxy before its folder is moved or deleted; does nothing when it is not running. */
+/**
+ * Stops the app and its preview proxy before its folder is moved or deleted;
+ * does nothing when it is not running. A proxy that another app's run
+ * started meanwhile keeps serving that app.
+ */
 export async function stopAppIfRunning(appId: number): Promise<void> {
   const entry = runningApps.get(appId);
   if (!entry) return;
   await stopRunningApp(appId, entry);
-  await terminateProxy();
+  await terminateProxy(entry.process);
 }

@@ -153,6 +153,14 @@ export class DesktopApp extends EventEmitter {
       });
     });
     if (launchEnv.E2E_TEST_BUILD === "true") this.installTestHooks();
+    // A terminal's Ctrl+C or a service manager's stop runs the same quit steps
+    // as closing the window, so no app server or proxy outlives the host.
+    for (const signal of ["SIGINT", "SIGTERM"] as const) {
+      process.once(signal, () => {
+        logger.info(`Received ${signal}; quitting`);
+        void this.quit(0);
+      });
+    }
     this.ready = true;
     this.resolveReady();
     this.emit("ready");
