@@ -213,6 +213,20 @@ describe.each([
     expect(fixture.repo.git("show", "HEAD:src/new.ts")).toBe("export const n = 1;");
     expect(fixture.repo.git("show", "HEAD:src/a.ts")).toBe("export const a = 2;");
   });
+
+  test("a delete and a rename through the link leave no file to pass off as changed outside", async () => {
+    writeSettings({ enableNativeGit: native });
+    const fixture = makeApp({ files: { ...baseFiles, "src/b.ts": "export const b = 1;\n" } });
+    fs.symlinkSync("src", path.join(fixture.repo.dir, "src-link"));
+    fixture.repo.commit("link the source folder", {});
+
+    const result = await apply(fixture, '<dudizur-delete path="src-link/a.ts"></dudizur-delete><dudizur-rename from="src-link/b.ts" to="src/c.ts"></dudizur-rename>');
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fixture.repo.git("status", "--porcelain")).toBe("");
+    expect(fixture.repo.git("ls-tree", "-r", "--name-only", "HEAD").split("\n")).toEqual([".gitignore", "README.md", "package.json", "src-link", "src/c.ts"]);
+    expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] renamed 1 file(s), deleted 1 file(s)");
+  });
 });
 
 describe("applying an answer: packages", () => {

@@ -195,7 +195,7 @@ export async function processFullResponseActions(
           else await fsp.unlink(fullPath);
           deleted.push(filePath);
           try {
-            await gitRemove({ path: appPath, filepath: relativeOf(fullPath) });
+            await gitRemove({ path: appPath, filepath: indexPathOf(appPath, relativeOf(fullPath)) });
           } catch (error) {
             logger.warn(`Failed to remove ${filePath} from the git index:`, error);
           }
@@ -220,7 +220,7 @@ export async function processFullResponseActions(
           moved.push(rename.to);
           await gitAdd({ path: appPath, filepath: indexPathOf(appPath, relativeOf(toPath)) });
           try {
-            await gitRemove({ path: appPath, filepath: relativeOf(fromPath) });
+            await gitRemove({ path: appPath, filepath: indexPathOf(appPath, relativeOf(fromPath)) });
           } catch (error) {
             logger.warn(`Failed to remove ${rename.from} from the git index:`, error);
           }
