@@ -156,6 +156,25 @@ const routes: Route[] = [
     header: ["x-api-key", "sk-ant"],
     builtinProviderId: "anthropic",
   },
+  {
+    name: "auto: a gateway key stored under auto by the deep link counts for the gateway's preference, and reaches the engine",
+    selected: { provider: "auto", name: "auto" },
+    settings: { ...proOn, providerSettings: { auto: key("gw-auto"), anthropic: key("sk-ant") } },
+    path: "/engine/v1/chat/completions",
+    model: "openrouter/anthropic/claude-sonnet-4.5",
+    header: ["authorization", "Bearer gw-auto"],
+    builtinProviderId: "dudizur",
+    isEngineEnabled: true,
+  },
+  {
+    name: "the gateway's own models without the gateway mode find a key stored under auto",
+    selected: { provider: "dudizur", name: "z-ai/glm-5" },
+    settings: { providerSettings: { auto: key("gw-auto") } },
+    path: "/gateway/proxy-ai.php/chat/completions",
+    model: "z-ai/glm-5",
+    header: ["authorization", "Bearer gw-auto"],
+    builtinProviderId: "dudizur",
+  },
 ];
 
 describe("getModelClient routes", () => {

@@ -53,6 +53,16 @@ function envKeyOf(provider: LanguageModelProvider): string | undefined {
   return variable ? getEnvVar(variable) || undefined : undefined;
 }
 
+/**
+ * A provider's own key: its settings entry, else its key variable. The
+ * gateway's key is read in the one gateway order, so a key the deep link
+ * stored under "auto" is found here too.
+ */
+function providerKeyOf(providerId: string, settings: UserSettings, record: LanguageModelProvider): string | undefined {
+  if (providerId === "dudizur") return readGatewayApiKey(settings);
+  return settings.providerSettings[providerId]?.apiKey?.value || envKeyOf(record);
+}
+
 function requireOpenRouter(providers: LanguageModelProvider[]): LanguageModelProvider {
   const openrouter = providers.find((provider) => provider.id === "openrouter");
   if (!openrouter) throw new Error("OpenRouter provider not found");
@@ -83,7 +93,7 @@ export async function getModelClient(selectedModel: SelectedModel, settings: Use
       // A preference the registry does not know (such as google) is passed over rather than failing the whole walk.
       const record = providers.find((provider) => provider.id === preference.provider);
       if (!record) continue;
-      const hasKey = Boolean(settings.providerSettings[preference.provider]?.apiKey?.value) || Boolean(envKeyOf(record));
+      const hasKey = Boolean(providerKeyOf(preference.provider, settings, record));
       if (!hasKey) continue;
       logger.info(`Using provider: ${preference.provider} model: ${preference.model}`);
       return getModelClient({ provider: preference.provider, name: preference.model }, settings);
@@ -150,8 +160,7 @@ function direct(model: LanguageModelV3, builtinProviderId: string | undefined): 
 
 /** A client that talks to the provider itself. A missing key is not checked here: the provider's request fails then. */
 export function getDirectModelClient(selectedModel: SelectedModel, settings: UserSettings, provider: LanguageModelProvider): ModelClientResult {
-  const providerSetting = settings.providerSettings[selectedModel.provider];
-  const apiKey = providerSetting?.apiKey?.value || envKeyOf(provider);
+  const apiKey = providerKeyOf(selectedModel.provider, settings, provider);
   const name = selectedModel.name;
 
   switch (provider.id) {
