@@ -58,13 +58,13 @@ export async function importApp({ path: sourcePath, appName, installCommand, sta
   const target = appFolderForName(appName);
   const source = path.resolve(sourcePath);
   if (!(await isReadableFolder(source))) throw new Error("Source folder does not exist");
-  // A source that holds the apps folder would be copied into itself, without end.
-  if (containsRealPath(source, getAppsBasePath()) || containsRealPath(source, target)) {
-    throw new Error(`Cannot import ${source}: it holds the apps folder ${getAppPath(".")}, so it would be copied into itself. Choose the project's own folder.`);
-  }
 
   return runWithFolderLock(target, async () => {
     if (await entryExists(target)) throw new Error("An app with this name already exists");
+    // A source that holds the apps folder would be copied into itself, without end.
+    if (containsRealPath(source, getAppsBasePath()) || containsRealPath(source, target)) {
+      throw new Error(`Cannot import ${source}: it holds the apps folder ${getAppPath(".")}, so it would be copied into itself. Choose the project's own folder.`);
+    }
     let appId: number | undefined;
     try {
       await copyDirectory(source, target);

@@ -150,6 +150,7 @@ describe("importing a folder", () => {
     ["a missing source folder", () => ({ path: path.join(projects, "missing"), appName: "new" }), "[import-app] Error: Source folder does not exist"],
     ["a file as source", () => ({ path: path.join(projects, "file.txt"), appName: "new" }), "[import-app] Error: Source folder does not exist"],
     ["a name whose folder exists", () => ({ path: path.join(projects, "ok"), appName: "taken" }), "[import-app] Error: An app with this name already exists"],
+    ["an app folder under its own name", () => ({ path: path.join(base, "taken"), appName: "taken" }), "[import-app] Error: An app with this name already exists"],
     ["the home folder, which holds the apps folder", () => ({ path: home, appName: "everything" }), "so it would be copied into itself"],
     ["the apps folder itself", () => ({ path: base, appName: "apps" }), "so it would be copied into itself"],
     ["an empty name", () => ({ path: path.join(projects, "ok"), appName: "" }), "The app name is empty"],
