@@ -210,6 +210,26 @@ describe("running an app on this machine", () => {
     expect(runningApps.has(app.id)).toBe(false);
   });
 
+  test.each([
+    { channel: "run-app", request: {} },
+    { channel: "restart-app", request: { removeNodeModules: true } },
+    { channel: "build-app", request: {} },
+  ])("$channel of a row whose path leaves the apps folder runs and removes nothing there", async ({ channel, request }) => {
+    // The row points at the home folder, which holds a project of its own.
+    fs.mkdirSync(path.join(home, "node_modules", "keep"), { recursive: true });
+    fs.writeFileSync(path.join(home, "package.json"), JSON.stringify({ scripts: { build: "node -e \"require('node:fs').writeFileSync('built.txt', 'x')\"" } }));
+    const row = db.insert(apps).values({ name: "outside", path: "..", installCommand: "node -e 0", startCommand: "node -e \"require('node:fs').writeFileSync('ran.txt', 'x')\"" }).returning().get();
+    try {
+      const text = await failure(channel, { appId: row.id, ...request });
+      expect(text).toContain(`Refused to use ${home}`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(["node_modules/keep", "ran.txt", "built.txt"].map((entry) => fs.existsSync(path.join(home, entry)))).toEqual([true, false, false]);
+      expect(runningApps.has(row.id)).toBe(false);
+    } finally {
+      for (const entry of ["node_modules", "package.json", "ran.txt", "built.txt"]) fs.rmSync(path.join(home, entry), { recursive: true, force: true });
+    }
+  });
+
   test("build-app runs the build script in the app folder", async () => {
     const shop = makeApp("builder");
     await invoke("build-app", { appId: shop.id });

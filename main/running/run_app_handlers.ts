@@ -5,11 +5,11 @@ import { z } from "zod";
 import { app as desktopApp } from "../../shell/host/desktop_app";
 import type { IpcInvokeEvent } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
+import { storedAppFolder } from "../apps/app_folders";
 import { db } from "../db/index";
 import { type AppRow, apps } from "../db/schema";
 import { makeLoggedIpcHandler, registerPlainHandler } from "../ipc/logged_handler";
 import { runExclusive } from "../utils/lock";
-import { getAppPath } from "../utils/paths";
 import { simpleSpawn } from "../utils/shell_runners";
 import { freeAppPort, runtimeMode, startApp, stopAllRunningApps, stopRunningApp } from "./app_runner";
 import { terminateProxy } from "./current_proxy";
@@ -29,9 +29,10 @@ function loadApp(appId: number): AppRow {
   return row;
 }
 
+/** The app's folder; a stored path that names the apps folder itself or leaves it is refused, so nothing runs or is removed there. */
 function startRequest(row: AppRow, event: IpcInvokeEvent) {
   return {
-    appPath: getAppPath(row.path),
+    appPath: storedAppFolder(row.path),
     appId: row.id,
     event,
     isNeon: Boolean(row.neonProjectId),
@@ -115,7 +116,7 @@ export function buildApp(_event: IpcInvokeEvent, { appId }: { appId: number }): 
   return runExclusive(appId, async () => {
     const row = loadApp(appId);
     try {
-      await simpleSpawn({ command: "npm run build", cwd: getAppPath(row.path), successMessage: "App built successfully", errorPrefix: "Failed to build app" });
+      await simpleSpawn({ command: "npm run build", cwd: storedAppFolder(row.path), successMessage: "App built successfully", errorPrefix: "Failed to build app" });
     } catch (error) {
       logger.error(`Error building app ${appId}:`, error);
       throw new Error(`Failed to build app ${appId}: ${messageOf(error)}`, { cause: error });
