@@ -41,7 +41,8 @@ export function assertAppRelativePath(appPath: string): void {
 
 function isStrictlyInside(base: string, target: string): boolean {
   const relative = path.relative(base, target);
-  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+  // "..hidden" is a folder inside; only ".." itself or a path starting with "../" leaves.
+  return relative !== "" && relative !== ".." && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
 }
 
 function outsideError(folder: string): Error {

@@ -162,6 +162,14 @@ describe("creating an app", () => {
     expect(details).toMatchObject({ id: app.id, supabaseProjectName: null, vercelTeamSlug: null });
   });
 
+  test.each(["..hidden", "..."])("%s only begins with dots, so it is a name inside the apps folder", async (name) => {
+    const { app } = await invoke("create-app", { name });
+    expect(app).toMatchObject({ name, path: name });
+    expect(subjects(path.join(base, name))).toEqual(["init Dudizur app"]);
+    await invoke("delete-app", { appId: app.id });
+    expect(fs.readdirSync(base)).toEqual([]);
+  });
+
   test("a name whose folder exists is refused before any row is written", async () => {
     fs.mkdirSync(path.join(base, "taken"));
     expect(await failure("create-app", { name: "taken" })).toBe(`[create-app] Error: App already exists at: ${path.join(base, "taken")}`);
