@@ -216,6 +216,12 @@ describe("the security text", () => {
     expect(sectionUnder(fixes, "3. XSS (Cross-Site Scripting) (**MEDIUM**)")).toContain("DOMPurify.sanitize");
   });
 
+  test("moves a key that must stay private to the server, since VITE_ variables reach the browser", () => {
+    const credentials = sectionUnder(sectionUnder(text, "Common Security Fixes"), "1. Hardcoded Credentials (**CRITICAL**)");
+    expect(credentials).toMatch(/`VITE_` variable[^.]*browser[^.]*anyone/);
+    expect(credentials).toMatch(/private[^.]*server-side function/);
+  });
+
   test("answers a scan finding of four fields with an edit that names the rule id", () => {
     const format = sectionUnder(text, "Security Response Format");
     expect(numberedItems(format)).toHaveLength(5);

@@ -108,6 +108,8 @@ const apiKey = import.meta.env.VITE_API_KEY;
 if (!apiKey) throw new Error("VITE_API_KEY is not set");
 ${F}
 
+A \`VITE_\` variable is built into the browser code, where anyone using the app can read it. A key that must stay private (a paid API, a service-role key) belongs in a server-side function such as a Supabase edge function with its own secrets: the browser calls that function, never the service with the key.
+
 ## 2. SQL Injection (**HIGH**)
 
 Bad:
