@@ -11,7 +11,8 @@ import { type AppRow, apps } from "../db/schema";
 import { gitAdd, gitCommit } from "../git/git_versioning";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
-import { getAppPath, isSupabaseFunctionPath, normalizePath } from "../utils/paths";
+import { isSupabaseFunctionPath, normalizePath } from "../utils/paths";
+import { storedAppFolder } from "./app_folders";
 
 const logger = createLogger("app_handlers");
 
@@ -37,7 +38,7 @@ function appFileTarget(appFolder: string, filePath: string): string {
 /** The text of one file of an app. */
 export async function readAppFile({ appId, filePath }: { appId: number; filePath: string }): Promise<string> {
   const app = await loadApp(appId);
-  const target = appFileTarget(getAppPath(app.path), filePath);
+  const target = appFileTarget(storedAppFolder(app.path), filePath);
   if (!fs.existsSync(target)) throw new Error("File not found");
   try {
     return await fsp.readFile(target, "utf8");
@@ -68,7 +69,7 @@ export async function editAppFile(
   dependencies: EditAppFileDependencies = defaultEditDependencies(),
 ): Promise<EditAppFileResult> {
   const app = await loadApp(appId);
-  const appFolder = getAppPath(app.path);
+  const appFolder = storedAppFolder(app.path);
   const target = appFileTarget(appFolder, filePath);
 
   if (app.neonProjectId && app.neonDevelopmentBranchId) {

@@ -435,6 +435,15 @@ describe("editing a file", () => {
     expect(db.select().from(versions).where(eq(versions.appId, app.id)).all()).toHaveLength(1);
   });
 
+  test("a row whose stored path leaves the apps folder can neither read nor write there", async () => {
+    fs.writeFileSync(path.join(home, "secret.txt"), "outside");
+    const [outside] = db.insert(apps).values({ name: "Outside", path: ".." }).returning().all();
+    const before = snapshot(home);
+    expect(await failure("read-app-file", { appId: outside!.id, filePath: "secret.txt" })).toContain(`Refused to use ${home}`);
+    expect(await failure("edit-app-file", { appId: outside!.id, filePath: "planted.txt", content: "x" })).toContain(`Refused to use ${home}`);
+    expect(snapshot(home)).toEqual(before);
+  });
+
   test.each([
     ["a missing app", 999, "index.html", "App not found"],
     ["a missing file", undefined, "nothing-here.txt", "File not found"],
