@@ -1,12 +1,6 @@
 import { parse, stringify } from "devalue";
 import type * as z from "zod/mini";
-import {
-  type HostToPageFrame,
-  type PageToHostFrame,
-  hostToPageFrameSchema,
-  maxFrameBytes,
-  pageToHostFrameSchema,
-} from "./frames";
+import { type HostToPageFrame, type PageToHostFrame, maxFrameBytes, pageToHostFrameSchema } from "./frames";
 
 /**
  * Bridge encoding. Plain JSON would turn a Date into a string and drop
@@ -62,16 +56,19 @@ export function encodeFrame(frame: PageToHostFrame | HostToPageFrame): string {
   return stringify(frame, reducers);
 }
 
-function decodeWith<T>(text: string, schema: z.ZodMiniType<T>): T {
+function parseFrame(text: string): unknown {
   if (text.length > maxFrameBytes) {
     throw new FrameError(`Bridge frame of ${text.length} bytes exceeds the limit of ${maxFrameBytes} bytes`);
   }
-  let value: unknown;
   try {
-    value = parse(text, revivers);
+    return parse(text, revivers);
   } catch (error) {
     throw new FrameError(`Bridge frame is not valid: ${(error as Error).message}`);
   }
+}
+
+function decodeWith<T>(text: string, schema: z.ZodMiniType<T>): T {
+  const value = parseFrame(text);
   const result = schema.safeParse(value);
   if (!result.success) {
     throw new FrameError(`Bridge frame has the wrong shape: ${result.error.issues[0]?.message ?? "unknown"}`);
@@ -83,6 +80,18 @@ export function decodePageFrame(text: string): PageToHostFrame {
   return decodeWith(text, pageToHostFrameSchema) as PageToHostFrame;
 }
 
+/**
+ * The page's side trusts its own host and checks only what it dispatches on;
+ * a full schema check per frame halved the event rate a page could take.
+ */
 export function decodeHostFrame(text: string): HostToPageFrame {
-  return decodeWith(text, hostToPageFrameSchema) as HostToPageFrame;
+  const frame = parseFrame(text) as Partial<Record<string, unknown>> | null;
+  const ok =
+    frame !== null &&
+    typeof frame === "object" &&
+    ((frame.type === "event" && typeof frame.channel === "string" && Array.isArray(frame.args)) ||
+      (frame.type === "reply" && Number.isInteger(frame.id) && typeof frame.ok === "boolean") ||
+      (frame.type === "shell" && typeof frame.kind === "string"));
+  if (!ok) throw new FrameError("Bridge frame has the wrong shape");
+  return frame as unknown as HostToPageFrame;
 }

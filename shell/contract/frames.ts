@@ -54,20 +54,6 @@ const requestFrameSchema = z.object({
   args: z.array(z.unknown()).check(z.maxLength(64)),
 });
 
-const replyFrameSchema = z.object({
-  type: z.literal("reply"),
-  id,
-  ok: z.boolean(),
-  value: z.optional(z.unknown()),
-  error: z.optional(z.object({ name: z.string(), message: z.string() })),
-});
-
-const eventFrameSchema = z.object({
-  type: z.literal("event"),
-  channel,
-  args: z.array(z.unknown()),
-});
-
 const cancelFrameSchema = z.object({ type: z.literal("cancel"), id });
 
 const shellFrameSchema = z.object({
@@ -81,13 +67,6 @@ const shellFrameSchema = z.object({
 export const pageToHostFrameSchema = z.discriminatedUnion("type", [
   requestFrameSchema,
   cancelFrameSchema,
-  shellFrameSchema,
-]);
-
-/** Frames the host may send to the page. */
-export const hostToPageFrameSchema = z.discriminatedUnion("type", [
-  replyFrameSchema,
-  eventFrameSchema,
   shellFrameSchema,
 ]);
 
