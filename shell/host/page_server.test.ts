@@ -1,0 +1,72 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { contentSecurityPolicy, inlineScriptHashes, type PageServer, startPageServer } from "./page_server";
+
+const theme = "document.documentElement.classList.add('dark')";
+const html = `<!doctype html><html><head><script src="/bridge_preload.js"></script><script>${theme}</script></head><body><script type="module" src="/assets/main.js"></script></body></html>`;
+let root: string;
+let server: PageServer;
+
+function get(urlPath: string, host?: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: "127.0.0.1", port: server.port, path: urlPath, headers: { Host: host ?? `127.0.0.1:${server.port}` } }, (response) => {
+      let body = "";
+      response.on("data", (chunk) => (body += chunk));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, body, headers: response.headers }));
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+beforeAll(async () => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-page-server-"));
+  root = path.join(base, "page");
+  fs.mkdirSync(path.join(root, "assets"), { recursive: true });
+  fs.writeFileSync(path.join(root, "index.html"), html);
+  fs.writeFileSync(path.join(root, "assets", "main.js"), "console.log(1)");
+  fs.writeFileSync(path.join(base, "secret.txt"), "outside the page");
+  server = await startPageServer({ pageRoot: root, port: 0, handleUpgrade: (_request, socket) => socket.destroy() });
+});
+afterAll(() => server.close());
+
+describe("page server", () => {
+  test("the policy allows the page's own inline script by hash and nothing that evaluates text", async () => {
+    const expected = `'sha256-${createHash("sha256").update(theme).digest("base64")}'`;
+    expect(inlineScriptHashes(html)).toEqual([expected]);
+    const { headers } = await get("/");
+    const policy = String(headers["content-security-policy"]);
+    expect(policy).toBe(contentSecurityPolicy([expected]));
+    const scriptSource = policy.split("; ").find((directive) => directive.startsWith("script-src"))!;
+    expect(scriptSource).toBe(`script-src 'self' ${expected}`);
+    expect(policy).not.toContain("unsafe-eval");
+    const connect = policy.split("; ").find((directive) => directive.startsWith("connect-src"))!;
+    for (const source of connect.split(" ").slice(1)) {
+      expect(source).toMatch(/^(?:'self'|(?:ws|http):\/\/(?:127\.0\.0\.1|localhost):\*)$/);
+    }
+  });
+
+  test.each([
+    ["the page", "/", 200, "<!doctype html>"],
+    ["a client-side route", "/chat?id=3", 200, "<!doctype html>"],
+    ["an asset", "/assets/main.js", 200, "console.log(1)"],
+    ["a missing asset", "/assets/missing.js", 404, "Not found."],
+    ["a path out of the page folder", "/../secret.txt", 404, "Not found."],
+    ["an encoded path out of the page folder", "/%2e%2e/secret.txt", 404, "Not found."],
+  ])("%s", async (_name, urlPath, status, start) => {
+    const response = await get(urlPath);
+    expect(response.status).toBe(status);
+    expect(response.body.startsWith(start)).toBe(true);
+    expect(response.body).not.toContain("outside the page");
+  });
+
+  test("a foreign Host learns nothing", async () => {
+    const response = await get("/assets/main.js", "rebound.example");
+    expect(response.status).toBe(403);
+    expect(response.body).not.toContain("console.log");
+  });
+});
