@@ -12,7 +12,7 @@ vi.hoisted(async () => {
 
 import { writeSettings } from "../settings/settings_store";
 import { gitAddAll, gitCheckout, gitCommit, gitCurrentBranch, gitRestoreToCommit, uncommittedChangesMessage } from "./git_versioning";
-import { createTempRepository, type TempRepository } from "./testing_repository";
+import { createTempRepository, type TempRepository } from "../../testing/git_repository_fixture";
 
 const forms = [
   { form: "command line", native: true },

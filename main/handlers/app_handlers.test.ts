@@ -13,7 +13,7 @@ import { openTestDatabase, type TestDatabase } from "../../testing/test_database
 import type { TemplateFiller } from "../apps/create_app";
 import { closeDatabase, db, getDatabasePath, openDatabaseFile } from "../db/index";
 import { type AppRow, apps, chats, languageModelProviders, messages, versions } from "../db/schema";
-import { createTempRepository } from "../git/testing_repository";
+import { createTempRepository } from "../../testing/git_repository_fixture";
 import { InProcessNeonBranches } from "../integrations/neon_in_process_branches";
 import { setNeonVersionBranches } from "../integrations/neon_version_branches";
 import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";

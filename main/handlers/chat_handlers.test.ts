@@ -7,7 +7,7 @@ import type { WebContents } from "../../shell/host/web_contents";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps, chats, messages } from "../db/schema";
-import { createTempRepository } from "../git/testing_repository";
+import { createTempRepository } from "../../testing/git_repository_fixture";
 import { getAppsBasePath } from "../utils/paths";
 import { registerChatHandlers, searchChats } from "./chat_handlers";
 

@@ -9,7 +9,7 @@ import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps, chats } from "../db/schema";
-import { createTempRepository } from "../git/testing_repository";
+import { createTempRepository } from "../../testing/git_repository_fixture";
 import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { registerAppHandlers } from "./app_handlers";

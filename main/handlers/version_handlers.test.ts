@@ -15,7 +15,7 @@ import type { WebContents } from "../../shell/host/web_contents";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps, chats, messages, versions } from "../db/schema";
-import { createTempRepository, type TempRepository } from "../git/testing_repository";
+import { createTempRepository, type TempRepository } from "../../testing/git_repository_fixture";
 import { parseEnvFile } from "../integrations/neon_app_env";
 import { NeonApiError } from "../integrations/neon_errors";
 import { InProcessNeonBranches } from "../integrations/neon_in_process_branches";

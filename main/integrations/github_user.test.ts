@@ -10,7 +10,7 @@ vi.hoisted(async () => {
 
 import { startGithubMockServer, type GithubMockServer } from "../../testing/github_mock_server";
 import { gitAddAll, gitCommit } from "../git/git_versioning";
-import { createTempRepository } from "../git/testing_repository";
+import { createTempRepository } from "../../testing/git_repository_fixture";
 import { getSettingsPath, readSettings, writeSettings } from "../settings/settings_store";
 import { getGithubUserEmail } from "./github_user";
 

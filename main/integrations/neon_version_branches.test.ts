@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps, versions } from "../db/schema";
-import { createTempRepository } from "../git/testing_repository";
+import { createTempRepository } from "../../testing/git_repository_fixture";
 import { getAppsBasePath } from "../utils/paths";
 import { InProcessNeonBranches } from "./neon_in_process_branches";
 import { storeDbTimestampAtCurrentVersion } from "./neon_version_branches";

@@ -14,7 +14,7 @@ vi.hoisted(() => {
 
 import { type TestDatabase, openTestDatabase } from "../../../testing/test_database";
 import { apps, chats, messages, versions } from "../../db/schema";
-import { type TempRepository, createTempRepository } from "../../git/testing_repository";
+import { type TempRepository, createTempRepository } from "../../../testing/git_repository_fixture";
 import { InProcessNeonBranches } from "../../integrations/neon_in_process_branches";
 import { setNeonVersionBranches } from "../../integrations/neon_version_branches";
 import { InProcessSupabaseProjects, setSupabaseOperations } from "../../integrations/supabase_operations";
