@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchTestBrowser, openHostPage } from "../testing/browser";
+import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
 import { type FakeModelServer, startFakeModelServer } from "../testing/fake_model_server";
 import { type RunningHost, startHost } from "../testing/host_process";
 
@@ -9,15 +9,8 @@ let host: RunningHost;
 let browser: Browser;
 let page: Page;
 
-function invoke(channel: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; message?: string }> {
-  return page.evaluate(
-    ([name, values]) =>
-      window.dudizurBridge.invoke(name as string, ...(values as unknown[])).then(
-        (value: unknown) => ({ ok: true, value }),
-        (error: Error) => ({ ok: false, message: error.message }),
-      ),
-    [channel, args] as const,
-  );
+function invoke(channel: string, ...args: unknown[]) {
+  return invokeFromPage(page, channel, ...args);
 }
 
 beforeAll(async () => {

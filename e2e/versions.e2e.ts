@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchTestBrowser, openHostPage } from "../testing/browser";
+import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let host: RunningHost;
@@ -30,15 +30,8 @@ async function waitForDatabase(file: string): Promise<Database.Database> {
   }
 }
 
-function invoke(channel: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; message?: string }> {
-  return page.evaluate(
-    ([name, values]) =>
-      window.dudizurBridge.invoke(name as string, ...(values as unknown[])).then(
-        (value: unknown) => ({ ok: true, value }),
-        (error: Error) => ({ ok: false, message: error.message }),
-      ),
-    [channel, args] as const,
-  );
+function invoke(channel: string, ...args: unknown[]) {
+  return invokeFromPage(page, channel, ...args);
 }
 
 beforeAll(async () => {

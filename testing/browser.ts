@@ -61,3 +61,21 @@ export async function connectToHostWindow(host: RunningHost): Promise<{ browser:
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
+
+export interface InvokeResult {
+  ok: boolean;
+  value?: unknown;
+  message?: string;
+}
+
+/** A request from the host's page, its failure caught as a message. */
+export function invokeFromPage(page: Page, channel: string, ...args: unknown[]): Promise<InvokeResult> {
+  return page.evaluate(
+    ([name, values]) =>
+      window.dudizurBridge.invoke(name as string, ...(values as unknown[])).then(
+        (value: unknown) => ({ ok: true, value }),
+        (error: Error) => ({ ok: false, message: error.message }),
+      ),
+    [channel, args] as const,
+  );
+}

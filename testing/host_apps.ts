@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { type InvokeResult, invokeFromPage } from "./browser";
 import type { RunningHost } from "./host_process";
 
 /** The host's database once its migrations have run. */
@@ -30,20 +31,4 @@ export async function addHostApp(host: RunningHost, name: string): Promise<{ id:
   }
 }
 
-export interface InvokeResult {
-  ok: boolean;
-  value?: unknown;
-  message?: string;
-}
-
-/** A request from the host's page, its failure caught as a message. */
-export function invokeFromPage(page: Page, channel: string, ...args: unknown[]): Promise<InvokeResult> {
-  return page.evaluate(
-    ([name, values]) =>
-      window.dudizurBridge.invoke(name as string, ...(values as unknown[])).then(
-        (value: unknown) => ({ ok: true, value }),
-        (error: Error) => ({ ok: false, message: error.message }),
-      ),
-    [channel, args] as const,
-  );
-}
+export { type InvokeResult, invokeFromPage };
