@@ -13,7 +13,7 @@ import { preinstallDependencies } from "./preinstall_dependencies";
 import { createRemoteTemplateSource } from "./remote_templates";
 import { cloneTemplateToCache } from "./template_cache";
 import { templateHostVariables } from "./template_hosts";
-import { fileTree } from "./testing_file_tree";
+import { fileTree } from "../../testing/file_tree_fixture";
 
 const folders: string[] = [];
 function tempFolder(prefix: string): string {

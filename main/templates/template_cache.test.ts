@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type GitHttpsServer, startGitHttpsServer } from "../../testing/git_https_server";
 import { templateHostVariables } from "./template_hosts";
-import { fileTree } from "./testing_file_tree";
+import { fileTree } from "../../testing/file_tree_fixture";
 
 /**
  * Repository templates against a GitHub stand-in over real TLS. The code

@@ -22,7 +22,7 @@ import { writeSettings } from "../../settings/settings_store";
 import { getAppsBasePath } from "../../utils/paths";
 import { FileUploadsState } from "./file_uploads_state";
 import { processFullResponseActions } from "./response_processor";
-import { type TestingRegistry, startTestingRegistry } from "./testing_registry";
+import { type TestingRegistry, startTestingRegistry } from "../../../testing/npm_registry_fixture";
 
 let database: TestDatabase;
 let supabase: InProcessSupabaseProjects;
