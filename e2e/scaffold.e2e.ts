@@ -4,6 +4,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { stripVTControlCharacters } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchTestBrowser, tempDir } from "../testing/browser";
@@ -59,7 +60,8 @@ async function startVite(folder: string): Promise<string> {
     const timer = setTimeout(() => reject(new Error(`Vite did not start within 60 s:\n${output}`)), 60_000);
     const check = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(`127.0.0.1:${port}`)) {
+      // Vite colours the port when CI is set, so match on the plain text.
+      if (stripVTControlCharacters(output).includes(`127.0.0.1:${port}`)) {
         clearTimeout(timer);
         resolve();
       }
