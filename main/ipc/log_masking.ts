@@ -49,8 +49,18 @@ function maskEnvironmentMap(value: unknown): unknown {
 export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unknown {
   if (typeof value === "string") return maskUrlQuery(value);
   if (value === null || typeof value !== "object") return value;
+  // `seen` holds the objects on the path from the root only: the same record
+  // reached twice side by side is logged twice, only a true cycle is cut.
   if (seen.has(value)) return "[circular]";
   seen.add(value);
+  try {
+    return maskObject(value, seen);
+  } finally {
+    seen.delete(value);
+  }
+}
+
+function maskObject(value: object, seen: WeakSet<object>): unknown {
   if (value instanceof Date) return value;
   if (Array.isArray(value)) return value.map((item) => maskSecrets(item, seen));
   if (value instanceof Map) {
@@ -58,6 +68,9 @@ export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unkno
   }
   if (value instanceof Set) return [...value].map((item) => maskSecrets(item, seen));
   if (value instanceof Error) return { name: value.name, message: maskUrlQuery(value.message) };
+  // What JSON would print for it (a URL's address, a Buffer's bytes), masked in turn.
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function") return maskSecrets(toJSON.call(value), seen);
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = maskField(key, item, seen);
   return out;

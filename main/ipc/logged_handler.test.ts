@@ -89,6 +89,32 @@ describe("logged handlers", () => {
     expect(all).toContain(maskedValue);
   });
 
+  test.each([
+    [
+      "the same record reached twice",
+      () => {
+        const provider = { name: "openai" };
+        return [{ first: provider, second: [provider] }];
+      },
+      '[{"first":{"name":"openai"},"second":[{"name":"openai"}]}]',
+    ],
+    ["a web address object", () => [new URL("https://example.test/callback?code=q-secret")], '["https://example.test/callback?********"]'],
+    [
+      "a true cycle",
+      () => {
+        const node: Record<string, unknown> = { id: 1 };
+        node.self = node;
+        return [node];
+      },
+      '[{"id":1,"self":"[circular]"}]',
+    ],
+  ])("arguments log as their JSON: %s", async (_name, makeArgs, expected) => {
+    const handle = makeLoggedIpcHandler("app_handlers");
+    handle("get-app", async () => null);
+    await ipcMain.invoke(event, "get-app", makeArgs());
+    expect(lines()[0]).toBe(`IPC: get-app called with args: ${expected}`);
+  });
+
   test("counts and names that merely mention tokens stay readable", async () => {
     const handle = makeLoggedIpcHandler("token_count_handlers");
     handle("chat:count-tokens", async () => ({ totalTokens: 1200, maxTokens: 128000 }));
