@@ -37,11 +37,15 @@ export function simpleSpawn({ command, cwd, successMessage, errorPrefix, env }: 
       stderr += text;
       spawnLogger.error(text);
     });
+    // A child that could not start still emits "close" (with a negative code): report it once.
+    let failedToStart = false;
     child.on("error", (error) => {
+      failedToStart = true;
       spawnLogger.error(`Failed to spawn command: ${command}`, error);
       reject(new Error(`Failed to spawn command: ${error.message}${outputSections(stdout, stderr)}`, { cause: error }));
     });
     child.on("close", (code) => {
+      if (failedToStart) return;
       if (code === 0) {
         spawnLogger.info(successMessage);
         resolve();
@@ -68,11 +72,14 @@ export function runShellCommand(command: string): Promise<string | null> {
     let stdout = "";
     child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => commandLogger.warn(`Stderr from "${command}": ${chunk.toString().trim()}`));
+    let failedToStart = false;
     child.on("error", (error) => {
+      failedToStart = true;
       commandLogger.error(`Error executing command "${command}": ${error.message}`);
       resolve(null);
     });
     child.on("close", (code) => {
+      if (failedToStart) return;
       if (code === 0) {
         commandLogger.debug(`Command "${command}" succeeded with output: ${stdout.trim()}`);
         resolve(stdout.trim());

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, test } from "vitest";
+import { type LogRecord, onLogRecord } from "../../shell/host/logger";
 import { copyDirectory, fileExists, listFilesRecursive } from "./file_helpers";
 import { captureLoginShellEnv } from "./login_shell_env";
 import { writeMigrationFile } from "./migration_files";
@@ -26,6 +27,27 @@ describe("shell runners", () => {
       errorPrefix: "Install failed",
     }).catch((reason: Error) => reason);
     expect((error as Error).message).toBe("Install failed (exit code 2)\n\nSTDOUT:\nout-text\n\n\nSTDERR:\nerr-text\n");
+  });
+
+  test("simpleSpawn that cannot start fails once, with both output sections and no exit-code line", async () => {
+    const records: LogRecord[] = [];
+    const stop = onLogRecord((record) => records.push(record));
+    try {
+      const error = await simpleSpawn({
+        command: "echo never",
+        cwd: path.join(tempDir(), "missing-folder"),
+        successMessage: "done",
+        errorPrefix: "Install failed",
+      }).catch((reason: Error) => reason);
+      expect((error as Error).message).toMatch(/^Failed to spawn command: .+\n\nSTDOUT:\n\n\nSTDERR:\n$/);
+      // Let a late "close" of the child arrive before looking at the log.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const lines = records.filter((record) => record.scope === "simpleSpawn").map((record) => record.text);
+      expect(lines.filter((line) => line.startsWith("Failed to spawn command: echo never"))).toHaveLength(1);
+      expect(lines.some((line) => line.includes("exit code"))).toBe(false);
+    } finally {
+      stop();
+    }
   });
 
   test("simpleSpawn resolves on success and uses the given environment whole", async () => {
