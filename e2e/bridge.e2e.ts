@@ -195,3 +195,61 @@ describe("the host refuses what is not its own page", () => {
     expect(await page.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
   });
 });
+
+describe("the page bridge across a lost connection", () => {
+  test("a request rejected while the bridge reconnects is never sent later", async () => {
+    const context = await browser.newContext();
+    // Record every bridge socket and frame, and let the test make the next connection attempt fail.
+    await context.addInitScript(() => {
+      const state = { sockets: [] as WebSocket[], frames: [] as string[], failNext: 0 };
+      (window as unknown as { bridgeFaults: typeof state }).bridgeFaults = state;
+      const Native = globalThis.WebSocket;
+      class Recording extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          const fail = state.failNext > 0;
+          if (fail) state.failNext--;
+          // Nothing listens on port 1: the attempt closes without ever opening.
+          super(fail ? "ws://127.0.0.1:1/bridge" : url, protocols);
+          state.sockets.push(this);
+        }
+        override send(data: string) {
+          state.frames.push(String(data));
+          super.send(data);
+        }
+      }
+      globalThis.WebSocket = Recording;
+    });
+    const faultyPage = await context.newPage();
+    try {
+      await faultyPage.goto(host.url!);
+      await faultyPage.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");
+      expect(await faultyPage.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+      const result = await faultyPage.evaluate(async () => {
+        const state = (window as unknown as { bridgeFaults: { sockets: WebSocket[]; frames: string[]; failNext: number } }).bridgeFaults;
+        const first = state.sockets.at(-1)!;
+        await new Promise((resolve) => {
+          first.addEventListener("close", resolve);
+          state.failNext = 1;
+          first.close();
+        });
+        const sentBefore = state.frames.length;
+        const outcome = await window.dudizurBridge.invoke("get-system-platform").then(
+          () => "resolved",
+          (error: Error) => error.message,
+        );
+        // The next attempt fails, the one after it connects.
+        await new Promise<void>((resolve) => {
+          const check = () => (state.sockets.length >= 3 && state.sockets.at(-1)!.readyState === WebSocket.OPEN ? resolve() : setTimeout(check, 20));
+          check();
+        });
+        const after = await window.dudizurBridge.invoke("get-system-platform");
+        const replayed = state.frames.slice(sentBefore).filter((frame) => frame.includes("get-system-platform")).length;
+        return { outcome, replayed, after };
+      });
+      // Only the request made after the reconnect reached the host.
+      expect(result).toEqual({ outcome: expect.stringMatching(/^The connection to Dudizur closed/), replayed: 1, after: process.platform });
+    } finally {
+      await context.close();
+    }
+  });
+});

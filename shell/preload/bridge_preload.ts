@@ -71,6 +71,9 @@ function connect(): void {
     }
   });
   ws.addEventListener("close", () => {
+    // Frames still waiting belong to requests failed just below: a later
+    // connection must not run what the page was told had failed.
+    queue.length = 0;
     disconnect("The connection to Dudizur closed. If Dudizur was restarted, use its new window.");
     // A brief outage (the host busy, a sleep) is retried; a new host has a new token and refuses.
     if (attempts++ < 5) setTimeout(connect, 500 * attempts);
