@@ -11,6 +11,7 @@ vi.hoisted(async () => {
 });
 
 import type { AppOutput } from "../../shell/contract/ipc_types";
+import { lockAppPort } from "../../testing/app_port_lock";
 import { ipcMain } from "../../shell/host/ipc_main";
 import { rawRequest } from "../../testing/http_client";
 import { groupMembers } from "../../testing/process_table";
@@ -43,6 +44,7 @@ const savedHome = process.env.HOME;
 let home: string;
 let database: TestDatabase;
 let page: RecordingPage;
+let releaseAppPort: () => Promise<void>;
 
 interface AppFixture {
   id: number;
@@ -81,6 +83,13 @@ async function pageThrough(line: string): Promise<string> {
   return answer.body.toString();
 }
 
+// Runs here end whatever listens on the app port, so no other test run may use it meanwhile.
+beforeAll(async () => {
+  releaseAppPort = await lockAppPort();
+}, 16 * 60_000);
+afterAll(async () => {
+  await releaseAppPort?.();
+});
 beforeAll(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-run-home-"));
   process.env.HOME = home;
