@@ -128,9 +128,15 @@ describe("relaying a run's output", () => {
   });
 
   test("the late end of an earlier run leaves the preview of the run that replaced it", async () => {
-    const first = await relay([{ stdout: "Local: http://localhost:32100/\n" }], { appId: 1, expectedEvents: 2 });
+    // A port nobody listens on (unlike the app port, which another test run may be using), so the app is down.
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const downPort = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const address = `Local: http://localhost:${downPort}/\n`;
+    const first = await relay([{ stdout: address }], { appId: 1, expectedEvents: 2 });
     const firstProxy = currentProxy()!;
-    const second = await relay([{ stdout: "Local: http://localhost:32100/\n" }], { appId: 2, expectedEvents: 2 });
+    const second = await relay([{ stdout: address }], { appId: 2, expectedEvents: 2 });
     const secondProxy = currentProxy()!;
     expect(secondProxy).not.toBe(firstProxy);
     runningApps.set(2, { process: second.child, processId: 99, isDocker: false });
