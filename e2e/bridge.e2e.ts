@@ -252,4 +252,46 @@ describe("the page bridge across a lost connection", () => {
       await context.close();
     }
   });
+
+  test("once every reconnect attempt has failed, a request fails at once instead of waiting forever", async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      const state = { sockets: [] as WebSocket[], failNext: 0 };
+      (window as unknown as { bridgeFaults: typeof state }).bridgeFaults = state;
+      const Native = globalThis.WebSocket;
+      class Failing extends Native {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          const fail = state.failNext > 0;
+          if (fail) state.failNext--;
+          super(fail ? "ws://127.0.0.1:1/bridge" : url, protocols);
+          state.sockets.push(this);
+        }
+      }
+      globalThis.WebSocket = Failing;
+    });
+    const faultyPage = await context.newPage();
+    try {
+      await faultyPage.goto(host.url!);
+      await faultyPage.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");
+      expect(await faultyPage.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+      const outcome = await faultyPage.evaluate(async () => {
+        const state = (window as unknown as { bridgeFaults: { sockets: WebSocket[]; failNext: number } }).bridgeFaults;
+        const first = state.sockets.at(-1)!;
+        state.failNext = 100;
+        first.close();
+        // The first socket and five failed attempts, the last one closed.
+        await new Promise<void>((resolve) => {
+          const check = () => (state.sockets.length >= 6 && state.sockets.at(-1)!.readyState === WebSocket.CLOSED ? resolve() : setTimeout(check, 50));
+          check();
+        });
+        return window.dudizurBridge.invoke("get-system-platform").then(
+          () => "resolved",
+          (error: Error) => error.message,
+        );
+      });
+      expect(outcome).toMatch(/^The connection to Dudizur is lost/);
+    } finally {
+      await context.close();
+    }
+  }, 30_000);
 });

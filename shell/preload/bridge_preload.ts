@@ -41,11 +41,13 @@ const launch = readLaunchInfo();
 const queue: string[] = [];
 let socket: WebSocket | undefined;
 let attempts = 0;
+let gaveUp = false;
 
 const transport = {
   send(frame: PageToHostFrame) {
     const text = encodeFrame(frame);
     if (socket?.readyState === WebSocket.OPEN) socket.send(text);
+    else if (gaveUp) throw new Error("The connection to Dudizur is lost. Reload this page, or use Dudizur's new window if it was restarted.");
     else if (launch) queue.push(text);
     else throw new Error("This page was not opened by Dudizur: its address had no launch token.");
   },
@@ -77,6 +79,7 @@ function connect(): void {
     disconnect("The connection to Dudizur closed. If Dudizur was restarted, use its new window.");
     // A brief outage (the host busy, a sleep) is retried; a new host has a new token and refuses.
     if (attempts++ < 5) setTimeout(connect, 500 * attempts);
+    else gaveUp = true;
   });
 }
 
