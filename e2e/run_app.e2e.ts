@@ -4,6 +4,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { listeningProcessIds } from "../main/running/process_tree";
 import { defaultRunCommand } from "../main/running/run_command";
+import { lockAppPort } from "../testing/app_port_lock";
 import { launchTestBrowser, openHostPage, tempDir } from "../testing/browser";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
@@ -83,14 +84,18 @@ function waitForPreviewMessage(page: Page, expected: Record<string, unknown>, ti
   );
 }
 
-describe("a scaffold app run in host mode", () => {
+// One run followed from start to stop: each step needs the one before it.
+describe("a scaffold app run in host mode", { shuffle: false }, () => {
   let host: RunningHost;
   let browser: Browser;
   let page: Page;
   let app: { id: number; folder: string };
   let proxyUrl: string;
+  let releaseAppPort: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
+    // The run ends whatever listens on the app port, so no other test run may use it meanwhile.
+    releaseAppPort = await lockAppPort();
     host = await startHost({ env: sharedNpmCacheEnv() });
     app = await addHostApp(host, "scaffold-shop");
     fs.cpSync(scaffold, app.folder, { recursive: true, filter: (source) => !/[\\/](node_modules|dist)$/.test(source) });
@@ -104,12 +109,13 @@ describe("a scaffold app run in host mode", () => {
     browser = await launchTestBrowser();
     ({ page } = await openHostPage(browser, host));
     await collectOutput(page);
-  });
+  }, 20 * 60_000);
 
   afterAll(async () => {
     if (page && app) await invokeFromPage(page, "stop-app", { appId: app.id });
     await browser?.close();
     await host?.stop();
+    await releaseAppPort?.();
   });
 
   test("run-app installs the packages, starts the server and ends in the proxy line", { timeout: 900_000 }, async () => {
