@@ -23,11 +23,15 @@ afterAll(async () => {
   await host?.stop();
 });
 
-/** Opens the page in a fresh browser profile; `beforeScripts` runs before any script of the page. */
-async function openPage(options: { beforeScripts?: () => void; permissions?: string[] } = {}): Promise<Page> {
+/**
+ * Opens the page in a fresh browser profile; `beforeScripts` runs before any script of the page.
+ * With `fakeClock` the page's timers run on a clock the test moves by hand.
+ */
+async function openPage(options: { beforeScripts?: () => void; permissions?: string[]; fakeClock?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({ permissions: options.permissions, viewport: { width: 1280, height: 800 } });
   contexts.push(context);
   if (options.beforeScripts) await context.addInitScript(options.beforeScripts);
+  if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(host.url!);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.updateSettings === "function");
@@ -178,8 +182,10 @@ describe("settings", () => {
 
 describe("notices", () => {
   test("an error notice stays 8 seconds, and once copied it stays until closed with its text on the clipboard", async () => {
-    const page = await openPage({ permissions: ["clipboard-read", "clipboard-write"] });
+    // The page's clock, not the wall clock: a busy machine cannot make the notice look early or late.
+    const page = await openPage({ permissions: ["clipboard-read", "clipboard-write"], fakeClock: true });
     await page.mouse.move(0, 0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const failure = await page.evaluate(() =>
       window.dudizurPageTest!.client.getChat(424242).then(
         () => "resolved",
@@ -188,27 +194,32 @@ describe("notices", () => {
     );
     expect(failure).not.toBe("resolved");
     const notice = page.getByTestId("error-toast").filter({ hasText: failure });
+    // The notices draw on the next tick of the page's clock; from then on it counts the 8 seconds.
+    await page.clock.runFor(1);
     await notice.waitFor();
-    const shownAt = Date.now();
     await expect(notice.getByTestId("error-toast-message").textContent()).resolves.toBe(failure);
 
-    await page.waitForTimeout(7000 - (Date.now() - shownAt));
+    await page.clock.runFor(7900);
     expect(await notice.isVisible()).toBe(true);
-    await notice.waitFor({ state: "detached", timeout: 3000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(7500);
+    await page.clock.runFor(1000);
+    await notice.waitFor({ state: "detached" });
 
     // A second notice, copied: it keeps no end.
     await page.evaluate(() => window.dudizurPageTest!.client.getChat(424243).catch(() => {}));
+    await page.clock.runFor(1);
     const copied = page.getByTestId("error-toast").last();
     await copied.waitFor();
     const text = await copied.getByTestId("error-toast-message").textContent();
     await copied.getByTestId("error-toast-copy").click();
+    await page.clock.runFor(1);
     await copied.getByTestId("error-toast-copied").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(9000);
+    await page.clock.runFor(20_000);
     expect(await copied.isVisible()).toBe(true);
-    expect(await copied.getByTestId("error-toast-copied").count()).toBe(0);
+    await copied.getByTestId("error-toast-copied").waitFor({ state: "detached" });
+    // Closing is no matter of time: let the page's clock run again.
+    await page.clock.resume();
     await copied.getByRole("button", { name: "Close" }).click();
     await copied.waitFor({ state: "detached" });
   });
