@@ -27,9 +27,10 @@ describe("browser mode", () => {
     // Window controls are harmless no-ops here.
     await expect(page.evaluate(() => window.dudizurBridge.invoke("window:maximize"))).resolves.toBeUndefined();
     await page.evaluate(() => console.log("hello from the page"));
+    // Timed from before the close: the host may see the page leave well before the browser has exited.
+    const closedAt = Date.now();
     await browser.close();
 
-    const closedAt = Date.now();
     expect(await host.exited).toBe(0);
     expect(Date.now() - closedAt).toBeGreaterThanOrEqual(9_000);
     // The page relayed its own console, as the DevTools pipe would in a window.
