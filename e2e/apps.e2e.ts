@@ -78,10 +78,13 @@ describe("app records and folders in the running host", () => {
     expect(fs.existsSync(folder)).toBe(false);
     expect(git(path.join(appsFolder, "stores", "shop"), "log", "--format=%s")).toBe("init Dudizur app");
 
+    // Other tests of this file may have left apps of their own; only this one may go.
+    const names = async () => ((await invoke("list-apps")).value as { apps: { name: string }[] }).apps.map((row) => row.name);
+    const before = await names();
+    expect(before).toEqual(expect.arrayContaining(["Shop", "shop-copy"]));
     expect((await invoke("delete-app", { appId: app.id })).ok).toBe(true);
     expect(fs.existsSync(path.join(appsFolder, "stores", "shop"))).toBe(false);
-    const listed = await invoke("list-apps");
-    expect((listed.value as { apps: { name: string }[] }).apps.map((row) => row.name)).toEqual(["shop-copy"]);
+    expect(await names()).toEqual(before.filter((name) => name !== "Shop"));
   });
 
   test.each([

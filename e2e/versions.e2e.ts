@@ -70,7 +70,8 @@ describe("chats over the bridge", () => {
       const value = (await window.dudizurBridge.invoke("get-chat", id)) as Record<string, unknown>;
       return { ...value, createdAtIsDate: value.createdAt instanceof Date };
     }, chatId);
-    expect(chat).toMatchObject({ id: chatId, appId, title: null, initialCommitHash: commits[2], messages: [], createdAtIsDate: true });
+    // HEAD as it is now: the versions test may have added a commit already.
+    expect(chat).toMatchObject({ id: chatId, appId, title: null, initialCommitHash: git("rev-parse", "HEAD"), messages: [], createdAtIsDate: true });
 
     expect((await invoke("update-chat", { chatId, title: "Shop front" })).ok).toBe(true);
     const listed = await invoke("get-chats", appId);
