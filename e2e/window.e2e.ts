@@ -29,7 +29,8 @@ afterAll(async () => {
   await host?.stop();
 });
 
-describe("the app window", () => {
+// One window through its states, closed at the end: the order is part of the test.
+describe("the app window", { shuffle: false }, () => {
   test("window:maximize twice returns the window to its earlier state", async () => {
     expect(await windowState()).toBe("normal");
     await page.evaluate(() => window.dudizurBridge.invoke("window:maximize"));
