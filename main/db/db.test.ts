@@ -90,6 +90,15 @@ describe("the database handle", () => {
     expect(use).toThrow(databaseNotInitializedMessage);
   });
 
+  test.each<[string, () => unknown, unknown]>([
+    ["a membership test", () => "select" in db && "$client" in db, true],
+    ["a listing of its members", () => Object.keys(db).includes("$client"), true],
+    ["a member's descriptor", () => typeof Object.getOwnPropertyDescriptor(db, "$client")?.value?.prepare, "function"],
+  ])("answers %s once it is open", (_name, use, expected) => {
+    openTestDatabase();
+    expect(use()).toEqual(expected);
+  });
+
   test("a fresh start creates sqlite.db in the user-data folder with the nine tables and all 17 migrations recorded", () => {
     const logs = collectLogs();
     const handle = initializeDatabase();

@@ -45,12 +45,16 @@ export const db: DatabaseHandle = new Proxy({} as DatabaseHandle, {
     const value: unknown = Reflect.get(handle, property, handle);
     return typeof value === "function" ? value.bind(handle) : value;
   },
-  set: refuse,
-  has: refuse,
-  ownKeys: refuse,
-  getOwnPropertyDescriptor: refuse,
-  defineProperty: refuse,
-  deleteProperty: refuse,
+  set: (_target, property, value) => Reflect.set(current ?? refuse(), property, value),
+  has: (_target, property) => Reflect.has(current ?? refuse(), property),
+  ownKeys: () => Reflect.ownKeys(current ?? refuse()),
+  getOwnPropertyDescriptor(_target, property) {
+    const descriptor = Reflect.getOwnPropertyDescriptor(current ?? refuse(), property);
+    // The proxy's own target is empty, so a forwarded property must stay configurable.
+    return descriptor && { ...descriptor, configurable: true };
+  },
+  defineProperty: (_target, property, descriptor) => Reflect.defineProperty(current ?? refuse(), property, descriptor),
+  deleteProperty: (_target, property) => Reflect.deleteProperty(current ?? refuse(), property),
 });
 
 function removeCorruptFile(file: string): void {
