@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { createSecretStore, secretKeyFileName } from "../../shell/host/secret_store";
-import { buildDefaultSettings, type UserSettings } from "./settings_schema";
+import { DEFAULT_SETTINGS, UserSettingsSchema, buildDefaultSettings, type UserSettings } from "./settings_schema";
 import { createSettingsStore } from "./settings_store";
 
 const folders: string[] = [];
@@ -223,5 +223,55 @@ describe("the settings file", () => {
     expect(output).toContain("survived");
     expect(fs.readFileSync(file, "utf8")).toBe(before);
     expect(fs.readdirSync(folder).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe("the settings record", () => {
+  const keys = [
+    "selectedModel", "providerSettings", "githubUser", "githubAccessToken", "githubClientId", "vercelAccessToken", "supabase", "neon",
+    "autoApproveChanges", "telemetryConsent", "telemetryUserId", "hasRunBefore", "enableDudizurPro", "experiments",
+    "lastShownReleaseNotesVersion", "maxChatTurnsInContext", "thinkingBudget", "enableProLazyEditsMode", "enableProSmartFilesContextMode",
+    "enableProWebSearch", "proSmartContextOption", "selectedTemplateId", "enableSupabaseWriteSqlMigration", "selectedChatMode",
+    "acceptedCommunityCode", "enableAutoFixProblems", "enableNativeGit", "enableAutoUpdate", "releaseChannel", "runtimeMode2", "skills",
+    "customSkills", "isTestMode", "enableProSaverMode", "dudizurProBudget", "runtimeMode",
+  ];
+
+  test("names its 36 keys in order, five of them required", () => {
+    expect(Object.keys(UserSettingsSchema.shape)).toEqual(keys);
+    const shape = UserSettingsSchema.shape as Record<string, { safeParse(value: unknown): { success: boolean } }>;
+    expect(keys.filter((key) => !shape[key]!.safeParse(undefined).success)).toEqual([
+      "selectedModel", "providerSettings", "selectedTemplateId", "enableAutoUpdate", "releaseChannel",
+    ]);
+  });
+
+  test("a fresh file holds the defaults; the host's defaults carry a random telemetry id", () => {
+    const { store, onDisk } = makeStore();
+    store.readSettings();
+    const { telemetryUserId, ...rest } = onDisk();
+    expect(rest).toEqual({
+      selectedModel: { name: "qwen/qwen3.6-plus:free", provider: "dudizur" },
+      providerSettings: {},
+      autoApproveChanges: true,
+      telemetryConsent: "unset",
+      hasRunBefore: false,
+      experiments: {},
+      enableProLazyEditsMode: true,
+      enableProSmartFilesContextMode: true,
+      selectedTemplateId: "blank",
+      selectedChatMode: "build",
+      enableAutoFixProblems: true,
+      enableNativeGit: true,
+      enableAutoUpdate: true,
+      releaseChannel: "stable",
+      skills: {
+        "frontend-design": true,
+        "nextjs-app-router-patterns": true,
+        "web-design-guidelines": true,
+        "vercel-react-native-skills": true,
+        "aeo-seo-aio-optimization": true,
+      },
+    });
+    expect(telemetryUserId).toBe("00000000-0000-4000-8000-000000000000");
+    expect(DEFAULT_SETTINGS.telemetryUserId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });
