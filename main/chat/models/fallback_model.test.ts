@@ -2,7 +2,7 @@ import { createOpenAICompatible } from "@ai-sdk/openai-compatible";
 import type { LanguageModelV3, LanguageModelV3CallOptions, LanguageModelV3StreamPart } from "@ai-sdk/provider";
 import { streamText } from "ai";
 import { MockLanguageModelV3 } from "ai/test";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type FakeModelServer, startFakeModelServer } from "../../../testing/fake_model_server";
 import { FallbackModel } from "./fallback_model";
 
@@ -126,6 +126,32 @@ describe("FallbackModel streams", () => {
     expect((failure as Error).message).toBe("All models failed during streaming. Last error: socket timeout");
     expect(b.doStreamCalls).toHaveLength(1);
   });
+});
+
+test("a reader that goes away while the next model starts releases that model's stream", async () => {
+  const first = scriptedModel("one", [], Object.assign(new Error("busy"), { statusCode: 503 }));
+  let releaseStart!: () => void;
+  const started = new Promise<void>((resolve) => (releaseStart = resolve));
+  let secondReleased = false;
+  const second = new MockLanguageModelV3({
+    modelId: "two",
+    doStream: async () => {
+      await started;
+      return {
+        stream: new ReadableStream<LanguageModelV3StreamPart>({
+          pull: (controller) => controller.enqueue({ type: "text-delta", id: "t", delta: "unread" }),
+          cancel: () => void (secondReleased = true),
+        }),
+      };
+    },
+  });
+  const reader = (await new FallbackModel({ models: [first, second] }).doStream(callOptions)).stream.getReader();
+  const pending = reader.read();
+  await vi.waitFor(() => expect(second.doStreamCalls).toHaveLength(1));
+  await reader.cancel("closed by the reader");
+  releaseStart();
+  await expect(pending).resolves.toEqual({ done: true, value: undefined });
+  await vi.waitFor(() => expect(secondReleased).toBe(true));
 });
 
 describe("FallbackModel state", () => {

@@ -135,6 +135,7 @@ export class FallbackModel implements LanguageModelV3 {
   ): ReadableStream<LanguageModelV3StreamPart> {
     let outputStarted = false;
     let switched = false;
+    let cancelled = false;
     let reader = stream.getReader();
 
     /** Handles a failure of the current source: true when a next model's stream now takes its place. */
@@ -155,6 +156,11 @@ export class FallbackModel implements LanguageModelV3 {
       switched = true;
       try {
         reader = (await this.getCurrentModel().doStream(options)).stream.getReader();
+        // The reader went away while the next model was starting: release its stream too.
+        if (cancelled) {
+          void reader.cancel().catch(() => {});
+          return false;
+        }
         return true;
       } catch (startError) {
         controller.error(startError);
@@ -189,6 +195,7 @@ export class FallbackModel implements LanguageModelV3 {
       },
       cancel: (reason) => {
         // Nothing is retried after a cancel; the source is released so its request can end.
+        cancelled = true;
         void reader.cancel(reason).catch(() => {});
       },
     });
