@@ -110,6 +110,44 @@ describe.each(forms)("git helpers, $form form", ({ native }) => {
     expect(fs.existsSync(path.join(repo.dir, "added"))).toBe(false);
   });
 
+  test.each([
+    {
+      name: "a file that became a folder",
+      change: (repo: TempRepository) => {
+        repo.git("rm", "-q", "a");
+        repo.write({ "a/inner.txt": "inner" });
+      },
+    },
+    {
+      name: "a folder that became a file",
+      change: (repo: TempRepository) => {
+        repo.git("rm", "-q", "-r", "dir");
+        repo.write({ dir: "now a file" });
+      },
+    },
+    { name: "an executable bit that was set", change: (repo: TempRepository) => fs.chmodSync(path.join(repo.dir, "run.sh"), 0o755) },
+    {
+      name: "a link that became a file with the same text",
+      change: (repo: TempRepository) => {
+        fs.rmSync(path.join(repo.dir, "link"));
+        repo.write({ link: "a" });
+      },
+    },
+  ])("restore then commit gives the target's tree after $name", async ({ change }) => {
+    const repo = newRepository();
+    repo.write({ a: "file a", "dir/inside.txt": "x", "run.sh": "echo hi\n" });
+    fs.symlinkSync("a", path.join(repo.dir, "link"));
+    const target = repo.commit("first");
+    change(repo);
+    const second = repo.commit("second");
+
+    await gitRestoreToCommit({ path: repo.dir, targetOid: target });
+    const oid = await gitCommit({ path: repo.dir, message: "back" });
+    expect(repo.log()).toEqual([oid, second, target]);
+    expect(treeOf(repo, oid)).toBe(treeOf(repo, target));
+    expect(repo.git("status", "--porcelain")).toBe("");
+  });
+
   test("checkout of a commit leaves no branch, and checkout of main returns to it", async () => {
     const repo = newRepository();
     const first = repo.commit("first", { "a.txt": "1" });

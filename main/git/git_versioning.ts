@@ -162,18 +162,34 @@ async function restoreWithLibrary(dir: string, targetOid: string): Promise<void>
   if (dirty) throw new Error(uncommittedChangesMessage);
 
   const targetFiles = await listTreeFiles(dir, targetOid);
-  for (const [filepath, inTarget, inWorkdir] of await git.statusMatrix({ fs, dir, ref: targetOid })) {
+  const status = await git.statusMatrix({ fs, dir, ref: targetOid });
+  // Deletions first: where a file of the target is a folder now (or the
+  // reverse), the old entry has to make room before the target's is written.
+  for (const [filepath, inTarget, inWorkdir] of status) {
+    if (inTarget !== absent || inWorkdir === absent) continue;
     const absolutePath = path.join(dir, filepath);
-    if (inTarget !== absent && inWorkdir !== sameAsCommit) {
-      const entry = targetFiles.get(filepath);
-      if (entry) await writeTreeFile(dir, absolutePath, entry);
-    } else if (inTarget === absent && inWorkdir !== absent) {
-      await fs.promises.rm(absolutePath, { force: true });
-      await git.remove({ fs, dir, filepath });
-      await removeEmptyParents(dir, path.dirname(absolutePath));
-    }
+    await fs.promises.rm(absolutePath, { force: true });
+    await git.remove({ fs, dir, filepath });
+    await removeEmptyParents(dir, path.dirname(absolutePath));
+  }
+  for (const [filepath, inTarget, inWorkdir] of status) {
+    const entry = targetFiles.get(filepath);
+    if (inTarget === absent || !entry) continue;
+    const absolutePath = path.join(dir, filepath);
+    // The status compares content only; a file whose executable bit or kind
+    // differs from the target's is written again too.
+    if (inWorkdir !== sameAsCommit || !(await hasTreeMode(absolutePath, entry.mode))) await writeTreeFile(dir, absolutePath, entry);
   }
   await git.add({ fs, dir, filepath: "." });
+}
+
+const symlinkMode = 0o120000;
+const executableMode = 0o100755;
+
+async function hasTreeMode(absolutePath: string, mode: number): Promise<boolean> {
+  const stats = await fs.promises.lstat(absolutePath);
+  if (mode === symlinkMode || stats.isSymbolicLink()) return mode === symlinkMode && stats.isSymbolicLink();
+  return (mode === executableMode) === ((stats.mode & 0o100) !== 0);
 }
 
 interface TreeFile {
@@ -200,10 +216,10 @@ async function writeTreeFile(dir: string, absolutePath: string, entry: TreeFile)
   const { blob } = await git.readBlob({ fs, dir, oid: entry.oid });
   await fs.promises.mkdir(path.dirname(absolutePath), { recursive: true });
   await fs.promises.rm(absolutePath, { force: true, recursive: true });
-  if (entry.mode === 0o120000) {
+  if (entry.mode === symlinkMode) {
     await fs.promises.symlink(Buffer.from(blob).toString("utf8"), absolutePath);
   } else {
-    await fs.promises.writeFile(absolutePath, blob, { mode: entry.mode === 0o100755 ? 0o755 : 0o644 });
+    await fs.promises.writeFile(absolutePath, blob, { mode: entry.mode === executableMode ? 0o755 : 0o644 });
   }
 }
 
