@@ -28,6 +28,14 @@ export function isBranchName(value: unknown): value is string {
   return value.split("/").every((part) => part !== "" && !part.startsWith(".") && !part.endsWith(".lock"));
 }
 
+/**
+ * The form git prints and stores: lower-case. The command line takes either
+ * case, the library only this one, so both forms get it.
+ */
+export function canonicalCommitId(value: string): string {
+  return isCommitId(value) ? value.toLowerCase() : value;
+}
+
 export function assertCommitId(value: unknown): asserts value is string {
   if (!isCommitId(value)) {
     throw new Error(`Invalid commit id ${JSON.stringify(value)}: expected the full 40 or 64 character hexadecimal id.`);

@@ -148,6 +148,20 @@ describe.each(forms)("git helpers, $form form", ({ native }) => {
     expect(repo.git("status", "--porcelain")).toBe("");
   });
 
+  test("an upper-case commit id restores and checks out like the id git prints", async () => {
+    const repo = newRepository();
+    const first = repo.commit("first", { "a.txt": "1" });
+    const second = repo.commit("second", { "a.txt": "2" });
+
+    await gitRestoreToCommit({ path: repo.dir, targetOid: first.toUpperCase() });
+    expect(repo.read("a.txt")).toBe("1");
+    expect(repo.head()).toBe(second);
+    await gitCommit({ path: repo.dir, message: "back" });
+    await gitCheckout({ path: repo.dir, ref: first.toUpperCase() });
+    expect(repo.head()).toBe(first);
+    expect(await gitCurrentBranch({ path: repo.dir })).toBeUndefined();
+  });
+
   test("checkout of a commit leaves no branch, and checkout of main returns to it", async () => {
     const repo = newRepository();
     const first = repo.commit("first", { "a.txt": "1" });

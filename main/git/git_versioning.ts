@@ -3,7 +3,7 @@ import path from "node:path";
 import git from "isomorphic-git";
 import { getGithubUserEmail } from "../integrations/github_user";
 import { type GitRunResult, GitCommandError, identityConfigArgs, runGit } from "./git_cli";
-import { assertCheckoutRef, assertCommitId } from "./git_refs";
+import { assertCheckoutRef, assertCommitId, canonicalCommitId } from "./git_refs";
 import { isNativeGitEnabled } from "./git_settings";
 
 export {
@@ -59,13 +59,15 @@ export async function gitCommit(params: GitCommitParams): Promise<string> {
  */
 export async function gitRestoreToCommit({ path: dir, targetOid }: { path: string; targetOid: string }): Promise<void> {
   assertCommitId(targetOid);
-  if (isNativeGitEnabled()) await restoreWithCli(dir, targetOid);
-  else await restoreWithLibrary(dir, targetOid);
+  const target = canonicalCommitId(targetOid);
+  if (isNativeGitEnabled()) await restoreWithCli(dir, target);
+  else await restoreWithLibrary(dir, target);
 }
 
 /** Checks out a branch, or a commit id with HEAD left on no branch. */
-export async function gitCheckout({ path: dir, ref }: { path: string; ref: string }): Promise<void> {
-  assertCheckoutRef(ref);
+export async function gitCheckout({ path: dir, ref: requested }: { path: string; ref: string }): Promise<void> {
+  assertCheckoutRef(requested);
+  const ref = canonicalCommitId(requested);
   if (isNativeGitEnabled()) {
     // The ref cannot start with "-" (checked above); the "--" after it makes
     // git read it as a revision, never as a file.

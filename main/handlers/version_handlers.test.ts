@@ -225,7 +225,10 @@ describe("revert-version", () => {
     return ids;
   }
 
-  test("trims only the reverted app's chat: a copy sharing the commit ids keeps its messages", async () => {
+  test.each([
+    { idForm: "as git prints it", form: (id: string) => id },
+    { idForm: "in upper case", form: (id: string) => id.toUpperCase() },
+  ])("trims only the reverted app's chat: a copy sharing the commit ids keeps its messages (id $idForm)", async ({ form }) => {
     const original = await setup();
     // The copy's chat is made first, so its messages come first in the table.
     const copyFolder = `${original.repo.dir}-copy`;
@@ -235,11 +238,12 @@ describe("revert-version", () => {
     const originalMessages = await chatWithVersions(original.appId, original.commits);
 
     // The third assistant message made commits[2].
-    await expect(revertVersion({ appId: original.appId, previousVersionId: original.commits[2]! }, original.dependencies)).resolves.toEqual({
+    await expect(revertVersion({ appId: original.appId, previousVersionId: form(original.commits[2]!) }, original.dependencies)).resolves.toEqual({
       successMessage: "Restored version",
     });
     const left = (await db.select({ id: messages.id }).from(messages)).map((row) => row.id);
     expect(left).toEqual([...copyMessages, ...originalMessages.slice(0, 6)]);
+    expect(original.repo.git("log", "-1", "--format=%s")).toBe(`Reverted all changes back to version ${original.commits[2]}`);
   });
 
   test.each([

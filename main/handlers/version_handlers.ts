@@ -4,7 +4,7 @@ import type { BranchInfo, RevertVersionResult, Version } from "../../shell/contr
 import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
 import { type AppRow, apps, chats, messages, versions } from "../db/schema";
-import { isCommitId } from "../git/git_refs";
+import { canonicalCommitId, isCommitId } from "../git/git_refs";
 import { gitCheckout, gitCommit, gitCurrentBranch, gitLog, gitResolveRef, gitRestoreToCommit, hasGitRepository } from "../git/git_versioning";
 import { neonErrorText } from "../integrations/neon_errors";
 import { type RetryClock, retryOnLocked, systemRetryClock } from "../integrations/neon_retry";
@@ -95,12 +95,14 @@ function isNeonLinked(app: AppRow): app is AppRow & { neonProjectId: string; neo
  * database back to the time stored for that version.
  */
 export async function revertVersion(
-  { appId, previousVersionId }: { appId: number; previousVersionId: string },
+  { appId, previousVersionId: requested }: { appId: number; previousVersionId: string },
   dependencies: VersionDependencies = defaultDependencies(),
 ): Promise<RevertVersionResult> {
-  if (!isCommitId(previousVersionId)) {
-    throw new Error(`Invalid version ${JSON.stringify(previousVersionId)}: expected the full commit id of a version.`);
+  if (!isCommitId(requested)) {
+    throw new Error(`Invalid version ${JSON.stringify(requested)}: expected the full commit id of a version.`);
   }
+  // Messages and versions rows hold ids as git prints them.
+  const previousVersionId = canonicalCommitId(requested);
   return runExclusive(appId, async () => {
     let successMessage = "Restored version";
     let warningMessage: string | undefined;
@@ -197,12 +199,13 @@ async function restoreDevelopmentBranch(
  * main, the preview branch restored to the version's time otherwise.
  */
 export async function checkoutVersion(
-  { appId, versionId }: { appId: number; versionId: string },
+  { appId, versionId: requested }: { appId: number; versionId: string },
   dependencies: VersionDependencies = defaultDependencies(),
 ): Promise<void> {
-  if (versionId !== "main" && !isCommitId(versionId)) {
-    throw new Error(`Invalid version ${JSON.stringify(versionId)}: expected "main" or the full commit id of a version.`);
+  if (requested !== "main" && !isCommitId(requested)) {
+    throw new Error(`Invalid version ${JSON.stringify(requested)}: expected "main" or the full commit id of a version.`);
   }
+  const versionId = canonicalCommitId(requested);
   await runExclusive(appId, async () => {
     const app = await loadApp(appId);
     if (!app) throw new Error("App not found");
