@@ -286,6 +286,22 @@ describe("renaming an app", () => {
     expect(db.select().from(apps).where(eq(apps.id, app.id)).get()).toMatchObject({ name: "Just a new name", path: "source" });
   });
 
+  test("a row update that fails puts the folder back where the row says it is", async () => {
+    const { app, folder: oldFolder } = existingApp();
+    const head = git(oldFolder, "rev-parse", "HEAD");
+    const tracked = snapshot(oldFolder).filter((entry) => !entry.includes("node_modules"));
+    db.$client.exec(`CREATE TRIGGER refuse_rename BEFORE UPDATE OF path ON apps BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+
+    expect(await failure("rename-app", { appId: app.id, appName: "Renamed", appPath: "group/renamed" })).toBe(
+      "Failed to update app in database: disk I/O error",
+    );
+    expect(fs.existsSync(path.join(base, "group", "renamed"))).toBe(false);
+    expect(snapshot(oldFolder)).toEqual(tracked);
+    expect(git(oldFolder, "rev-parse", "HEAD")).toBe(head);
+    expect(git(oldFolder, "status", "--porcelain")).toBe("");
+    expect(db.select().from(apps).where(eq(apps.id, app.id)).get()).toMatchObject({ name: "Source", path: "source" });
+  });
+
   test.each([
     ["a path inside the old folder", "source", "source/inner", "lie inside one another"],
     ["a path that holds the old folder", "group/source", "group", "lie inside one another"],
