@@ -39,12 +39,15 @@ export function debugPortFlags(): string {
 /** Connects to the host's own Chromium window through the DevTools port file of its profile. */
 export async function connectToHostWindow(host: RunningHost): Promise<{ browser: Browser; page: Page }> {
   const portFile = path.join(host.userData, "chromium-profile", "DevToolsActivePort");
-  const deadline = Date.now() + 20_000;
-  while (!fs.existsSync(portFile)) {
-    if (Date.now() > deadline) throw new Error(`The host's Chromium wrote no ${portFile}. Output:\n${host.output()}`);
+  // A window can take a while to come up on a busy machine.
+  const deadline = Date.now() + 60_000;
+  // Chromium creates the file before it writes the port into it: wait for the port itself.
+  const readPort = () => (fs.existsSync(portFile) ? /^(\d+)\n/.exec(fs.readFileSync(portFile, "utf8"))?.[1] : undefined);
+  let port: string | undefined;
+  while (!(port = readPort())) {
+    if (Date.now() > deadline) throw new Error(`The host's Chromium wrote no port into ${portFile}. Output:\n${host.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const port = fs.readFileSync(portFile, "utf8").split("\n")[0]!.trim();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   let page: Page | undefined;
   while (!page) {
