@@ -76,6 +76,9 @@ async function showPreview(page: Page, proxyUrl: string): Promise<Frame> {
   }
 }
 
+/** Vite prepares the app's packages on its first page load, which takes minutes on a busy machine. */
+const firstRenderTimeout = 240_000;
+
 function waitForPreviewMessage(page: Page, expected: Record<string, unknown>, timeout = 30_000) {
   return page.waitForFunction(
     (wanted) => window.previewMessages.some((message) => JSON.stringify(message) === JSON.stringify(wanted)),
@@ -127,9 +130,9 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
     expect(before.some((output) => output.type === "stdout" && /Local:\s+http:\/\/localhost:32100\//.test(output.message))).toBe(true);
   });
 
-  test("the app renders in a frame; picking a card and the app's navigation reach the parent", async () => {
+  test("the app renders in a frame; picking a card and the app's navigation reach the parent", { timeout: 600_000 }, async () => {
     const frame = await showPreview(page, proxyUrl);
-    await frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: 60_000 });
+    await frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: firstRenderTimeout });
     await waitForPreviewMessage(page, { type: "replaceState", payload: { newUrl: `${proxyUrl}/` } });
 
     const initialised = () => page.evaluate(() => window.previewMessages.filter((message) => message.type === "dudizur-component-selector-initialized").length);
@@ -168,7 +171,7 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
     expect(fs.existsSync(marker)).toBe(false);
     expect(fs.existsSync(path.join(app.folder, "node_modules", "vite"))).toBe(true);
     const frame = await showPreview(page, found.proxyUrl);
-    await frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: 60_000 });
+    await frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: firstRenderTimeout });
   });
 });
 
