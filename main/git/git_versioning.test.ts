@@ -66,6 +66,14 @@ describe.each(forms)("git helpers, $form form", ({ native }) => {
     expect(repo.git("log", "-1", "--format=%B")).toBe(message);
   });
 
+  test("a new repository with nothing in it gets an empty first commit", async () => {
+    const repo = newRepository();
+    const oid = await gitCommit({ path: repo.dir, message: "Init from empty folder" });
+    expect(oid).toBe(repo.head());
+    expect(repo.log()).toHaveLength(1);
+    expect(repo.git("ls-tree", "-r", "HEAD")).toBe("");
+  });
+
   test("restore to HEAD changes nothing", async () => {
     const repo = newRepository();
     const head = repo.commit("first", { "a.txt": "a" });

@@ -86,8 +86,13 @@ export async function gitAddAll({ path: dir }: { path: string }): Promise<void> 
 async function commitWithCli({ path: dir, message, amend }: GitCommitParams): Promise<string> {
   await runGit(dir, ["add", "-A"]);
   const status = await runGit(dir, ["status", "--porcelain"]);
-  if (status.stdout.trim() === "") return revParseHead(dir);
   const args = ["commit", "-m", message];
+  if (status.stdout.trim() === "") {
+    if (await hasHeadCommit(dir)) return revParseHead(dir);
+    // A new repository with nothing in it has no HEAD to return: record an
+    // empty first commit, as the library does, so an empty folder can be versioned.
+    args.push("--allow-empty");
+  }
   if (amend) args.push("--amend");
   const identity = await identityConfigArgs(dir, { name: commitAuthorName, email: getCommitFallbackEmail() });
   await runCommitCall(dir, args, identity);
@@ -107,6 +112,16 @@ async function runCommitCall(dir: string, args: string[], configArgs: string[]):
     if (error.stdout) message += `\nStdout: ${error.stdout}`;
     if (error.stderr) message += `\nStderr: ${error.stderr}`;
     throw new Error(message, { cause: error });
+  }
+}
+
+async function hasHeadCommit(dir: string): Promise<boolean> {
+  try {
+    await runGit(dir, ["rev-parse", "--verify", "--quiet", "HEAD"]);
+    return true;
+  } catch (error) {
+    if (error instanceof GitCommandError) return false;
+    throw error;
   }
 }
 
