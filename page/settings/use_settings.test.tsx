@@ -142,19 +142,37 @@ describe("useSettings", () => {
     expect(result.current.second.settings).toEqual({ ...settingsRecord(), releaseChannel: "beta" });
   });
 
-  test("a secret comes back with the host's encryption label and still counts as stored", async () => {
+  test.each([
+    { name: "a new secret gets the host's label", sent: { value: "sk-1" }, stored: "plaintext" as const },
+    // A key kept in the clear earlier is sealed by the secret store on the next write.
+    { name: "a secret sent back as it was read gets a new label", sent: { value: "sk-1", encryptionType: "plaintext" as const }, stored: "electron-safe-storage" as const },
+  ])("$name and still counts as stored", async ({ sent, stored }) => {
     const host = fakeHost();
     host.fake.answer("set-user-settings", (patch) => {
       const withLabel = structuredClone(patch) as Partial<UserSettings>;
-      withLabel.providerSettings!.openai!.apiKey!.encryptionType = "plaintext";
+      withLabel.providerSettings!.openai!.apiKey!.encryptionType = stored;
       return { value: { ...host.stored, ...withLabel } };
     });
-    const { result } = twoScreens(host, []);
+    const notices: unknown[] = [];
+    const { result } = twoScreens(host, notices);
     await waitFor(() => expect(result.current.first.settings).toBeDefined());
     await act(async () => {
-      await result.current.first.updateSettings({ providerSettings: { openai: { apiKey: { value: "sk-1" } } } });
+      await result.current.first.updateSettings({ providerSettings: { openai: { apiKey: sent } } });
     });
     expect(result.current.first.error).toBeNull();
-    expect(result.current.first.settings?.providerSettings.openai?.apiKey).toEqual({ value: "sk-1", encryptionType: "plaintext" });
+    expect(notices).toEqual([]);
+    expect(result.current.first.settings?.providerSettings.openai?.apiKey).toEqual({ value: "sk-1", encryptionType: stored });
+  });
+
+  test("a secret whose value did not stick is reported", async () => {
+    const host = fakeHost();
+    host.fake.answer("set-user-settings", () => ({ value: { ...host.stored, providerSettings: { openai: { apiKey: { value: "sk-old", encryptionType: "plaintext" } } } } }));
+    const { result } = twoScreens(host, []);
+    await waitFor(() => expect(result.current.first.settings).toBeDefined());
+    let failure: Error | undefined;
+    await act(async () => {
+      await result.current.first.updateSettings({ providerSettings: { openai: { apiKey: { value: "sk-1", encryptionType: "plaintext" } } } }).catch((error: Error) => (failure = error));
+    });
+    expect(failure?.message).toContain("providerSettings");
   });
 });

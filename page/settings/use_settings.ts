@@ -29,7 +29,11 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
-/** Whether a patched value made it into the stored record; fields the host adds (a secret's encryption type) are fine. */
+/**
+ * Whether a patched value made it into the stored record. A secret's
+ * encryption type is the host's to choose: it seals every secret anew on
+ * each write, so a label the page sent back as it read it may change.
+ */
 function isStoredIn(patched: unknown, stored: unknown): boolean {
   if (patched instanceof Date) return stored instanceof Date && stored.getTime() === patched.getTime();
   if (Array.isArray(patched)) {
@@ -37,7 +41,7 @@ function isStoredIn(patched: unknown, stored: unknown): boolean {
   }
   if (typeof patched === "object" && patched !== null) {
     if (typeof stored !== "object" || stored === null) return false;
-    return Object.entries(patched).every(([key, value]) => isStoredIn(value, (stored as Record<string, unknown>)[key]));
+    return Object.entries(patched).every(([key, value]) => key === "encryptionType" || isStoredIn(value, (stored as Record<string, unknown>)[key]));
   }
   return Object.is(patched, stored);
 }
