@@ -202,6 +202,9 @@ async function openPage(address: string): Promise<{ page: Page; consoleErrors: s
   return { page, consoleErrors };
 }
 
+/** An install, a build or a type check of a whole app takes minutes on a busy machine with a cold npm cache. */
+const buildTimeout = 600_000;
+
 beforeAll(async () => {
   const { createAppFromTemplate } = await import("../main/templates/create_from_template");
   root = tempDir("dudizur-scaffold-e2e-");
@@ -212,7 +215,7 @@ beforeAll(async () => {
   }
   baseUrl = await startVite(reactApp);
   browser = await launchTestBrowser();
-});
+}, buildTimeout);
 
 afterAll(async () => {
   await browser?.close();
@@ -221,7 +224,7 @@ afterAll(async () => {
 });
 
 describe("an app made from the scaffold", () => {
-  test("builds with its build script", async () => {
+  test("builds with its build script", { timeout: buildTimeout }, async () => {
     await run("npm", ["run", "build"], reactApp);
     const html = fs.readFileSync(path.join(reactApp, "dist", "index.html"), "utf8");
     expect(html).toContain("<title>dudizur-generated-app</title>");
@@ -287,7 +290,7 @@ describe("an app made from the scaffold", () => {
     await page.close();
   });
 
-  test("a blank app builds", async () => {
+  test("a blank app builds", { timeout: buildTimeout }, async () => {
     const { createAppFromTemplate } = await import("../main/templates/create_from_template");
     const blankApp = path.join(root, "blank-app");
     // Same package list as the app above: share its packages instead of installing again.
@@ -299,7 +302,7 @@ describe("an app made from the scaffold", () => {
     expect(fs.readFileSync(path.join(blankApp, "dist", "assets", bundle), "utf8")).toContain("Welcome to Dudizur");
   });
 
-  test("every component of the kit type-checks and renders without errors", async () => {
+  test("every component of the kit type-checks and renders without errors", { timeout: buildTimeout }, async () => {
     fs.writeFileSync(path.join(reactApp, "src", "kit-showcase.tsx"), kitShowcase);
     fs.writeFileSync(path.join(reactApp, "kit.html"), kitHtml);
     const used = new Set([...kitShowcase.matchAll(/from "@\/components\/ui\/([a-z-]+)"/g)].map((match) => match[1]));
