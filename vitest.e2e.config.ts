@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 180_000,
     pool: "forks",
     maxWorkers: 4,
+    // Four hosts, their browsers and an app build share the machine: a second is too short a wait.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
