@@ -178,14 +178,17 @@ describe("running an app on this machine", () => {
 
   test("stop-app of a process that has already exited only forgets it", async () => {
     // The shell exits at once; the background sleep keeps its output open, so it is not closed yet.
-    const shop = makeApp("brief", { installCommand: "node -e 0", startCommand: "(sleep 2 &) ; exit 0" });
+    const shop = makeApp("brief", { installCommand: "node -e 0", startCommand: "(sleep 5 &) ; exit 0" });
     await invoke("run-app", { appId: shop.id });
     const entry = runningApps.get(shop.id)!;
-    await new Promise((resolve) => entry.process.once("exit", resolve));
+    // The shell may be gone before this line: look before waiting.
+    await new Promise((resolve) => (entry.process.exitCode !== null || entry.process.signalCode !== null ? resolve(null) : entry.process.once("exit", resolve)));
+    let closed = false;
+    entry.process.once("close", () => (closed = true));
     expect(runningApps.get(shop.id)).toBe(entry);
-    const begun = Date.now();
     await invoke("stop-app", { appId: shop.id });
-    expect(Date.now() - begun).toBeLessThan(500);
+    // Neither waited for the output to close nor ended the sleep that holds it open.
+    expect(closed).toBe(false);
     expect(runningApps.has(shop.id)).toBe(false);
   });
 
