@@ -60,7 +60,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
 
   const started = await new Promise<{ url?: string; port: number; token: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The host did not start within 30 s. Output:\n${output}`)), 30_000);
+    // Generous: several hosts and their browsers may be starting on the machine at once.
+    const timer = setTimeout(() => reject(new Error(`The host did not start within 60 s. Output:\n${output}`)), 60_000);
     const check = () => {
       const ready = /Dudizur is ready at (http:\/\/127\.0\.0\.1:(\d+)\/#token=([0-9a-f]+)\S*)/.exec(output);
       const listening = /Dudizur page server on 127\.0\.0\.1:(\d+)/.exec(output);
