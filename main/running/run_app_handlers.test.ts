@@ -154,10 +154,12 @@ describe("running an app on this machine", () => {
     const second = makeApp("second", { installCommand: "node -e 0", startCommand: "node server.mjs second --port 32100" });
     await invoke("run-app", { appId: first.id });
     await proxyLineOf(first.id);
+    // Listened for now, while the first run is surely open: its exit alone does not mean its close has come.
     const firstProcess = runningApps.get(first.id)!.process;
+    const firstClosed = new Promise((resolve) => firstProcess.once("close", resolve));
     await invoke("run-app", { appId: second.id });
     const line = await proxyLineOf(second.id);
-    await new Promise((resolve) => (firstProcess.exitCode !== null ? resolve(null) : firstProcess.once("close", resolve)));
+    await firstClosed;
     expect(runningApps.has(first.id)).toBe(false);
     expect(await pageThrough(line.message)).toContain("<title>second</title>");
   });
