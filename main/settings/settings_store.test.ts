@@ -218,7 +218,8 @@ describe("the settings file", () => {
     let output = "";
     child.stdout.on("data", (chunk) => (output += chunk));
     child.stderr.on("data", (chunk) => (output += chunk));
-    await new Promise((resolve) => child.once("exit", resolve));
+    // "close", not "exit": the child's last output may still be on its way when it exits.
+    await new Promise((resolve) => child.once("close", resolve));
     // Node ignores SIGXFSZ, so the write fails with EFBIG and is logged and swallowed.
     expect(output).toContain("survived");
     expect(fs.readFileSync(file, "utf8")).toBe(before);
