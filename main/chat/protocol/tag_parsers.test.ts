@@ -12,6 +12,8 @@ import {
   getExecuteSqlTags,
   getRenameTags,
   hasUnclosedActionTags,
+  stripFenceLines,
+  trimEdgeNewline,
 } from "./tag_parsers";
 
 function parseAll(answer: string) {
@@ -231,7 +233,59 @@ describe("answer parsers on random tag soup", () => {
     "</write>", "</edit>", ">", "<", "/>", '"', ' path="', ' from="a" to="b"', ' packages="', ' package="', ' type="', ' description="',
     "<replace>", "</replace>", "<with>", "</with>", "```", "```tsx\n", "\n", "\r\n", " ", "### File: ", "src/x.ts", "..", "\\",
     '{"name": "dudizur-add-dependency", "arguments": {', '"packages": "', "}", "$&", "[dudizur-qa=", "]", "\uFF1C", "&", "'",
+    ' path="a"', ' type="rebuild"', '"name": "dudizur-add-dependency"', '"arguments": {', "<REPLACE>", "</WITH>", "<dudizur-chat-summary>",
+    "</dudizur-chat-summary>", "<Dudizur-chat-summary>", "</Dudizur-chat-summary>", "x",
   ];
+
+  // The parse rules read as single regular expressions: slow on hostile
+  // answers, but plainly what the rules say, so the parsers must agree.
+  const attributeOf = (text: string, name: string) => new RegExp(`${name}="([^"]${name === "path" ? "+" : "*"})"`).exec(text)?.[1] || undefined;
+  const slashes = (text: string) => text.replace(/\\/g, "/");
+  const withDescription = <T extends object>(record: T, attributes: string) => {
+    const description = attributeOf(attributes, "description");
+    return description === undefined ? record : { ...record, description };
+  };
+  function readByExpressions(answer: string): Records {
+    const writes = [...answer.matchAll(/<dudizur-write([^>]*)>([\s\S]*?)<\/(?:dudizur-write|write)>/gi)]
+      .filter((match) => attributeOf(match[1]!, "path"))
+      .map((match) => withDescription({ path: slashes(attributeOf(match[1]!, "path")!), content: stripFenceLines(match[2]!) }, match[1]!));
+    const seen = new Set(writes.map((entry) => entry.path));
+    for (const match of answer.matchAll(/###[ \t]*File:[ \t]*([^\n]+)(?=\n)[\s\S]{0,400}?```[A-Za-z]*\n([\s\S]*?)\n```[ \t]*(?=\n|$)/gi)) {
+      const filePath = slashes(match[1]!.trim());
+      if (!filePath || seen.has(filePath)) continue;
+      seen.add(filePath);
+      writes.push({ path: filePath, content: match[2]!.trim().replace(/\s*```$/, "") });
+    }
+    const edits = [...answer.matchAll(/<dudizur-edit([^>]*)>([\s\S]*?)<\/(?:dudizur-edit|edit)>/gi)].flatMap((match) => {
+      const pairs = [...match[2]!.matchAll(/<replace>([\s\S]*?)<\/replace>\s*<with>([\s\S]*?)<\/with>/gi)].map((pair) => ({
+        replace: trimEdgeNewline(pair[1]!),
+        with: trimEdgeNewline(pair[2]!),
+      }));
+      const filePath = attributeOf(match[1]!, "path");
+      return filePath && pairs.length > 0 ? [withDescription({ path: slashes(filePath), edits: pairs }, match[1]!)] : [];
+    });
+    const toolNames = [...answer.matchAll(/"name"\s*:\s*"dudizur-add-dependency"[\s\S]*?"arguments"\s*:\s*\{([^}]*)\}/gi)].flatMap((match) => {
+      const value = /"packages"\s*:\s*"([^"]*)"/.exec(match[1]!) ?? /"package"\s*:\s*"([^"]*)"/.exec(match[1]!);
+      return (value?.[1] ?? "").split(/\s+/).filter(Boolean);
+    });
+    const summary = /<(dudizur|Dudizur)-chat-summary>([\s\S]*?)<\/\1-chat-summary>/.exec(answer)?.[2];
+    return {
+      writes,
+      edits,
+      renames: [...answer.matchAll(/<dudizur-rename from="([^"]+)" to="([^"]+)"[^>]*>[\s\S]*?<\/dudizur-rename>/g)].map((match) => ({
+        from: slashes(match[1]!),
+        to: slashes(match[2]!),
+      })),
+      deletes: [...answer.matchAll(/<dudizur-delete path="([^"]+)"[^>]*>[\s\S]*?<\/dudizur-delete>/g)].map((match) => slashes(match[1]!)),
+      // The tag form of dependencies is scanned as before; only the tool-call form is compared.
+      packages: [...new Set([...getAddDependencyTags(answer.replace(/"name"/gi, "")), ...toolNames])],
+      sql: [...answer.matchAll(/<dudizur-execute-sql([^>]*)>([\s\S]*?)<\/dudizur-execute-sql>/g)].map((match) =>
+        withDescription({ content: stripFenceLines(match[2]!) }, match[1]!),
+      ),
+      summary: summary ? summary.trim() : null,
+      commands: [...answer.matchAll(/<dudizur-command type="([^"]+)"[^>]*><\/dudizur-command>/g)].map((match) => match[1]!),
+    };
+  }
 
   test("no input throws and the escapes keep their promises", () => {
     for (let seed = 1; seed <= 2500; seed++) {
@@ -240,7 +294,7 @@ describe("answer parsers on random tag soup", () => {
       const length = Math.floor(next() * 60);
       for (let i = 0; i < length; i++) answer += pieces[Math.floor(next() * pieces.length)];
       try {
-        parseAll(answer);
+        expect(parseAll(answer)).toEqual(readByExpressions(answer));
         const escaped = escapeTagAttributeBrackets(answer);
         parseAll(escaped);
         expect(escapeTagAttributeBrackets(escaped)).toBe(escaped);
@@ -252,6 +306,54 @@ describe("answer parsers on random tag soup", () => {
       } catch (error) {
         throw new Error(`seed ${seed} failed on ${JSON.stringify(answer)}: ${(error as Error).message}`);
       }
+    }
+  });
+});
+
+describe("answer parsers on hostile answers of a megabyte", () => {
+  const megabyte = (piece: string, tail = "") => piece.repeat(Math.ceil(1_000_000 / piece.length)) + tail;
+  // Each of these made a single-expression parser rescan the rest of the
+  // answer per opening (or per opening and key), for minutes on end.
+  test.each([
+    { name: "write openings that never reach their '>'", answer: megabyte("<dudizur-write ", "</write>"), expected: { writes: [] } },
+    { name: "edit openings that never reach their '>'", answer: megabyte("<DUDIZUR-EDIT ", "</edit>"), expected: { edits: [] } },
+    {
+      name: "replace elements without a with",
+      answer: `<dudizur-edit path="a.ts">${megabyte("<replace>x</replace>")}</dudizur-edit>`,
+      expected: { edits: [] },
+    },
+    { name: "renames without '>'", answer: megabyte('<dudizur-rename from="a" to="b"', "</dudizur-rename>"), expected: { renames: [] } },
+    { name: "deletes without '>'", answer: megabyte('<dudizur-delete path="a"', "</dudizur-delete>"), expected: { deletes: [] } },
+    { name: "sql openings without '>'", answer: megabyte("<dudizur-execute-sql ", "</dudizur-execute-sql>"), expected: { sql: [] } },
+    { name: "commands without '>'", answer: megabyte('<dudizur-command type="rebuild"', "</dudizur-command>"), expected: { commands: [] } },
+    {
+      name: "summaries closed in the other form",
+      answer: megabyte("<Dudizur-chat-summary>x</dudizur-chat-summary>", "<dudizur-chat-summary>last</dudizur-chat-summary>"),
+      expected: { summary: "last" },
+    },
+    {
+      name: "tool calls whose arguments never close",
+      answer: megabyte('"name": "dudizur-add-dependency", "arguments": {', '<dudizur-add-dependency packages="zod"/>'),
+      expected: { packages: ["zod"] },
+    },
+    {
+      name: "file headings far from the one fence",
+      answer: megabyte("### File: src/far.ts\n", "```ts\nexport {};\n```\n"),
+      expected: { writes: [{ path: "src/far.ts", content: "export {};" }] },
+    },
+    {
+      name: "attribute quotes that never close",
+      answer: megabyte('<dudizur-write path="a <dudizur-edit path="', '">x</dudizur-write>'),
+      expected: { writes: [{ path: "a <dudizur-edit path=", content: "x" }], edits: [] },
+    },
+  ])("$name", ({ answer, expected }) => {
+    const records = parseAll(answer);
+    for (const key of Object.keys(expected) as Array<keyof Records>) expect(records[key], key).toEqual(expected[key]);
+    for (const text of [answer, closeUnclosedActionTags(answer)]) {
+      expect(escapeTagAttributeBrackets(text).length).toBe(text.length);
+      hasUnclosedActionTags(text);
+      neutralizeNestedTags(text);
+      escapeXml(text);
     }
   });
 });

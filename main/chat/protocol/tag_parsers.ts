@@ -36,18 +36,98 @@ export function trimEdgeNewline(text: string): string {
   return text.replace(/^\r?\n/, "").replace(/\r?\n$/, "");
 }
 
-/**
- * The text up to the end of the last closing. An opening after it has no
- * closing of its own, and cutting it off spares the scan to the end of the
- * answer that every such opening would otherwise cost.
- */
-function throughLastClosing(answer: string, closing: RegExp): string {
-  let end = 0;
-  for (const match of answer.matchAll(closing)) end = match.index + match[0].length;
-  return answer.slice(0, end);
+interface Span {
+  start: number;
+  end: number;
 }
 
-const writeTagPattern = /<dudizur-write([^>]*)>([\s\S]*?)<\/(?:dudizur-write|write)>/gi;
+function spansOf(text: string, pattern: RegExp): Span[] {
+  return [...text.matchAll(pattern)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+}
+
+/** The first of the sorted spans that starts at or after `from`, by binary search. */
+function firstSpanFrom(spans: Span[], from: number): Span | undefined {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (spans[middle]!.start < from) low = middle + 1;
+    else high = middle;
+  }
+  return spans[low];
+}
+
+/**
+ * `indexOf` for a scan that moves forward: the last answer is kept, so a run
+ * of queries that all land before the same occurrence costs one search.
+ */
+function forwardFinder(text: string, needle: string): (from: number) => number {
+  let searchedFrom = Number.POSITIVE_INFINITY;
+  let found = -1;
+  return (from) => {
+    // Nothing lies between `searchedFrom` and `found`, or after `searchedFrom` when nothing was found.
+    if (from >= searchedFrom && (found === -1 || from <= found)) return found;
+    searchedFrom = from;
+    found = text.indexOf(needle, from);
+    return found;
+  };
+}
+
+interface ScannedTag {
+  /** The whole tag, opening to closing. */
+  text: string;
+  /** From after the opening name (and its fixed attributes) to the first ">". */
+  attributes: string;
+  /** The groups of the fixed attributes. */
+  groups: string[];
+  body: string;
+}
+
+/**
+ * Tags of one kind in order: an opening, optionally fixed attributes right
+ * after it, any attribute text up to the first ">", and the shortest body up
+ * to the next closing; a match resumes after the closing. This reads the
+ * same as one regular expression of that form, but the closings are found
+ * once: with the expression, every opening that lacks its ">" or closing
+ * scans the rest of the answer again, and a hostile answer of many such
+ * openings takes minutes.
+ */
+function scanTags(
+  answer: string,
+  { opening, fixedAttributes, closing, emptyBody = false }: { opening: RegExp; fixedAttributes?: RegExp; closing: RegExp; emptyBody?: boolean },
+): ScannedTag[] {
+  const closings = spansOf(answer, closing);
+  const tags: ScannedTag[] = [];
+  if (closings.length === 0) return tags;
+  const nextBracket = forwardFinder(answer, ">");
+  let consumedUntil = 0;
+  for (const match of answer.matchAll(opening)) {
+    if (match.index < consumedUntil) continue;
+    let attributesStart = match.index + match[0].length;
+    let groups: string[] = [];
+    if (fixedAttributes) {
+      fixedAttributes.lastIndex = attributesStart;
+      const fixed = fixedAttributes.exec(answer);
+      if (!fixed) continue;
+      groups = fixed.slice(1).map((group) => group ?? "");
+      attributesStart += fixed[0].length;
+    }
+    const bracket = nextBracket(attributesStart);
+    if (bracket === -1) continue;
+    const closed = firstSpanFrom(closings, bracket + 1);
+    if (!closed || (emptyBody && closed.start !== bracket + 1)) continue;
+    tags.push({
+      text: answer.slice(match.index, closed.end),
+      attributes: answer.slice(attributesStart, bracket),
+      groups,
+      body: answer.slice(bracket + 1, closed.start),
+    });
+    consumedUntil = closed.end;
+  }
+  return tags;
+}
+
+const writeOpeningPattern = /<dudizur-write/gi;
 const writeClosingPattern = /<\/(?:dudizur-write|write)>/gi;
 
 // The path runs to the end of its line; the fence must open within 400
@@ -58,29 +138,19 @@ const fallbackMaxGap = 400;
 const fenceOpeningPattern = /```[A-Za-z]*\n/y;
 const fenceClosingPattern = /\n```[ \t]*(?=\n|$)/g;
 
-/** The first of the sorted spans that starts at or after `from`, by binary search. */
-function firstSpanFrom(closings: Array<{ start: number; end: number }>, from: number): { start: number; end: number } | undefined {
-  let low = 0;
-  let high = closings.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (closings[middle]!.start < from) low = middle + 1;
-    else high = middle;
-  }
-  return closings[low];
-}
-
 /** Writes given as a "### File: <path>" heading followed by a fenced block. */
 function markdownFileBlocks(answer: string): Array<{ path: string; body: string }> {
-  const closings = [...answer.matchAll(fenceClosingPattern)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+  const closings = spansOf(answer, fenceClosingPattern);
   const blocks: Array<{ path: string; body: string }> = [];
   if (closings.length === 0) return blocks;
+  const nextFence = forwardFinder(answer, "```");
   fallbackHeadingPattern.lastIndex = 0;
   for (let heading = fallbackHeadingPattern.exec(answer); heading; heading = fallbackHeadingPattern.exec(answer)) {
     const pathEnd = heading.index + heading[0].length;
     let block: { path: string; body: string; end: number } | undefined;
-    // The nearest fence opening within reach that has a closing after it.
-    for (let fence = answer.indexOf("```", pathEnd); fence !== -1 && fence - pathEnd <= fallbackMaxGap; fence = answer.indexOf("```", fence + 1)) {
+    // The nearest fence opening within reach that has a closing after it; the
+    // finder spares every heading a search to the far fence it cannot reach.
+    for (let fence = nextFence(pathEnd); fence !== -1 && fence - pathEnd <= fallbackMaxGap; fence = nextFence(fence + 1)) {
       fenceOpeningPattern.lastIndex = fence;
       const opening = fenceOpeningPattern.exec(answer);
       if (!opening) continue;
@@ -103,15 +173,14 @@ function markdownFileBlocks(answer: string): Array<{ path: string; body: string 
 
 export function getDudizurWriteTags(answer: string): WriteTag[] {
   const tags: WriteTag[] = [];
-  for (const match of throughLastClosing(answer, writeClosingPattern).matchAll(writeTagPattern)) {
-    const attributeText = match[1] ?? "";
-    const filePath = attribute(attributeText, "path");
+  for (const scanned of scanTags(answer, { opening: writeOpeningPattern, closing: writeClosingPattern })) {
+    const filePath = attribute(scanned.attributes, "path");
     if (!filePath) {
-      logger.warn("Found <dudizur-write>/<dudizur-write> tag without a valid 'path' attribute:", match[0]);
+      logger.warn("Found <dudizur-write>/<dudizur-write> tag without a valid 'path' attribute:", scanned.text);
       continue;
     }
-    const tag: WriteTag = { path: toSlashes(filePath), content: stripFenceLines(match[2] ?? "") };
-    const description = attribute(attributeText, "description");
+    const tag: WriteTag = { path: toSlashes(filePath), content: stripFenceLines(scanned.body) };
+    const description = attribute(scanned.attributes, "description");
     if (description !== undefined) tag.description = description;
     tags.push(tag);
   }
@@ -127,53 +196,78 @@ export function getDudizurWriteTags(answer: string): WriteTag[] {
   return tags;
 }
 
-const editTagPattern = /<dudizur-edit([^>]*)>([\s\S]*?)<\/(?:dudizur-edit|edit)>/gi;
+const editOpeningPattern = /<dudizur-edit/gi;
 const editClosingPattern = /<\/(?:dudizur-edit|edit)>/gi;
-const replaceWithPattern = /<replace>([\s\S]*?)<\/replace>\s*<with>([\s\S]*?)<\/with>/gi;
+const replaceOpeningPattern = /<replace>/gi;
+// A replace closing counts only when a with opening follows it.
+const replaceClosingPattern = /<\/replace>\s*<with>/gi;
+const withClosingPattern = /<\/with>/gi;
+
+/**
+ * The replace/with pairs of an edit body, each with the shortest texts, in
+ * one pass: the closings are found once, as for the tags.
+ */
+function replaceWithPairs(body: string): SearchReplaceEdit[] {
+  const replaceClosings = spansOf(body, replaceClosingPattern);
+  const withClosings = spansOf(body, withClosingPattern);
+  const pairs: SearchReplaceEdit[] = [];
+  let consumedUntil = 0;
+  for (const opening of body.matchAll(replaceOpeningPattern)) {
+    if (opening.index < consumedUntil) continue;
+    const replaceStart = opening.index + opening[0].length;
+    const replaceEnd = firstSpanFrom(replaceClosings, replaceStart);
+    // Later openings find no closing either.
+    if (!replaceEnd) break;
+    const withEnd = firstSpanFrom(withClosings, replaceEnd.end);
+    if (!withEnd) break;
+    pairs.push({
+      replace: trimEdgeNewline(body.slice(replaceStart, replaceEnd.start)),
+      with: trimEdgeNewline(body.slice(replaceEnd.end, withEnd.start)),
+    });
+    consumedUntil = withEnd.end;
+  }
+  return pairs;
+}
 
 export function getEditTags(answer: string): EditTag[] {
   const tags: EditTag[] = [];
-  for (const match of throughLastClosing(answer, editClosingPattern).matchAll(editTagPattern)) {
-    const attributeText = match[1] ?? "";
-    const filePath = attribute(attributeText, "path");
+  for (const scanned of scanTags(answer, { opening: editOpeningPattern, closing: editClosingPattern })) {
+    const filePath = attribute(scanned.attributes, "path");
     if (!filePath) {
-      logger.warn("Found <dudizur-edit>/<dudizur-edit> tag without a valid 'path' attribute:", match[0]);
+      logger.warn("Found <dudizur-edit>/<dudizur-edit> tag without a valid 'path' attribute:", scanned.text);
       continue;
     }
-    const edits: SearchReplaceEdit[] = [];
-    for (const pair of (match[2] ?? "").matchAll(replaceWithPattern)) {
-      edits.push({ replace: trimEdgeNewline(pair[1] ?? ""), with: trimEdgeNewline(pair[2] ?? "") });
-    }
+    const edits = replaceWithPairs(scanned.body);
     if (edits.length === 0) {
-      logger.warn("Found <dudizur-edit>/<dudizur-edit> tag without valid <replace>/<with> pairs:", match[0]);
+      logger.warn("Found <dudizur-edit>/<dudizur-edit> tag without valid <replace>/<with> pairs:", scanned.text);
       continue;
     }
     const tag: EditTag = { path: toSlashes(filePath), edits };
-    const description = attribute(attributeText, "description");
+    const description = attribute(scanned.attributes, "description");
     if (description !== undefined) tag.description = description;
     tags.push(tag);
   }
   return tags;
 }
 
-const renameTagPattern = /<dudizur-rename from="([^"]+)" to="([^"]+)"[^>]*>[\s\S]*?<\/dudizur-rename>/g;
-
 export function getRenameTags(answer: string): RenameTag[] {
-  return [...throughLastClosing(answer, /<\/dudizur-rename>/g).matchAll(renameTagPattern)].map((match) => ({
-    from: toSlashes(match[1] ?? ""),
-    to: toSlashes(match[2] ?? ""),
-  }));
+  return scanTags(answer, {
+    opening: /<dudizur-rename/g,
+    fixedAttributes: / from="([^"]+)" to="([^"]+)"/y,
+    closing: /<\/dudizur-rename>/g,
+  }).map(({ groups: [from = "", to = ""] }) => ({ from: toSlashes(from), to: toSlashes(to) }));
 }
 
-const deleteTagPattern = /<dudizur-delete path="([^"]+)"[^>]*>[\s\S]*?<\/dudizur-delete>/g;
-
 export function getDeleteTags(answer: string): string[] {
-  return [...throughLastClosing(answer, /<\/dudizur-delete>/g).matchAll(deleteTagPattern)].map((match) => toSlashes(match[1] ?? ""));
+  return scanTags(answer, { opening: /<dudizur-delete/g, fixedAttributes: / path="([^"]+)"/y, closing: /<\/dudizur-delete>/g }).map(
+    ({ groups: [deletedPath = ""] }) => toSlashes(deletedPath),
+  );
 }
 
 const addDependencyOpeningPattern = /<dudizur-add-dependency\b/gi;
 const addDependencyClosingPattern = /<\/dudizur-add-dependency>/gi;
-const addDependencyToolCallPattern = /"name"\s*:\s*"dudizur-add-dependency"[\s\S]*?"arguments"\s*:\s*\{([^}]*)\}/gi;
+const addDependencyToolNamePattern = /"name"\s*:\s*"dudizur-add-dependency"/gi;
+const toolArgumentsOpeningPattern = /"arguments"\s*:\s*\{/gi;
 
 /**
  * Attribute texts of the add-dependency tags: self-closing, or closed by a
@@ -181,7 +275,7 @@ const addDependencyToolCallPattern = /"name"\s*:\s*"dudizur-add-dependency"[\s\S
  * once, so a run of openings that never close costs one pass, not one per opening.
  */
 function addDependencyAttributeTexts(answer: string): string[] {
-  const closings = [...answer.matchAll(addDependencyClosingPattern)].map((match) => ({ start: match.index, end: match.index + match[0].length }));
+  const closings = spansOf(answer, addDependencyClosingPattern);
   const texts: string[] = [];
   let consumedUntil = 0;
   let nextBracket = -1;
@@ -203,6 +297,30 @@ function addDependencyAttributeTexts(answer: string): string[] {
   return texts;
 }
 
+/**
+ * The argument objects of add-dependency tool calls: after the name, the
+ * next "arguments" key and its object up to the first "}". Found in one pass;
+ * as a single expression, names without arguments cost a scan of the rest
+ * of the answer per arguments key, per name.
+ */
+function addDependencyToolArguments(answer: string): string[] {
+  const argumentOpenings = spansOf(answer, toolArgumentsOpeningPattern);
+  const nextBrace = forwardFinder(answer, "}");
+  const texts: string[] = [];
+  let consumedUntil = 0;
+  for (const name of answer.matchAll(addDependencyToolNamePattern)) {
+    if (name.index < consumedUntil) continue;
+    const opened = firstSpanFrom(argumentOpenings, name.index + name[0].length);
+    // Later names find no arguments, or no closing brace, either.
+    if (!opened) break;
+    const brace = nextBrace(opened.end);
+    if (brace === -1) break;
+    texts.push(answer.slice(opened.end, brace));
+    consumedUntil = brace + 1;
+  }
+  return texts;
+}
+
 function splitPackageList(value: string | undefined): string[] {
   return (value ?? "").split(/\s+/).filter((name) => name.length > 0);
 }
@@ -213,37 +331,46 @@ export function getAddDependencyTags(answer: string): string[] {
     const value = /\bpackages="([^"]*)"/i.exec(attributeText) ?? /\bpackage="([^"]*)"/i.exec(attributeText);
     names.push(...splitPackageList(value?.[1]));
   }
-  for (const match of answer.matchAll(addDependencyToolCallPattern)) {
-    const argumentsText = match[1] ?? "";
+  for (const argumentsText of addDependencyToolArguments(answer)) {
     const value = /"packages"\s*:\s*"([^"]*)"/.exec(argumentsText) ?? /"package"\s*:\s*"([^"]*)"/.exec(argumentsText);
     names.push(...splitPackageList(value?.[1]));
   }
   return [...new Set(names)];
 }
 
-const executeSqlTagPattern = /<dudizur-execute-sql([^>]*)>([\s\S]*?)<\/dudizur-execute-sql>/g;
-
 export function getExecuteSqlTags(answer: string): SqlQuery[] {
-  return [...throughLastClosing(answer, /<\/dudizur-execute-sql>/g).matchAll(executeSqlTagPattern)].map((match) => {
-    const query: SqlQuery = { content: stripFenceLines(match[2] ?? "") };
-    const description = attribute(match[1] ?? "", "description");
+  return scanTags(answer, { opening: /<dudizur-execute-sql/g, closing: /<\/dudizur-execute-sql>/g }).map((scanned) => {
+    const query: SqlQuery = { content: stripFenceLines(scanned.body) };
+    const description = attribute(scanned.attributes, "description");
     if (description !== undefined) query.description = description;
     return query;
   });
 }
 
-const chatSummaryPattern = /<(dudizur|Dudizur)-chat-summary>([\s\S]*?)<\/\1-chat-summary>/;
-
-/** The first chat summary; null when there is none or its body is empty. */
+/**
+ * The first chat summary, closed in the form it was opened in; null when
+ * there is none or its body is empty. Only the first opening of each form
+ * can be the first summary: if it has no closing after it, no later one has.
+ */
 export function getChatSummaryTag(answer: string): string | null {
-  const body = chatSummaryPattern.exec(answer)?.[2];
-  return body ? body.trim() : null;
+  let first: { start: number; body: string } | undefined;
+  for (const prefix of ["dudizur", "Dudizur"]) {
+    const opening = `<${prefix}-chat-summary>`;
+    const start = answer.indexOf(opening);
+    if (start === -1 || (first && first.start < start)) continue;
+    const end = answer.indexOf(`</${prefix}-chat-summary>`, start + opening.length);
+    if (end !== -1) first = { start, body: answer.slice(start + opening.length, end) };
+  }
+  return first?.body ? first.body.trim() : null;
 }
 
-const commandTagPattern = /<dudizur-command type="([^"]+)"[^>]*><\/dudizur-command>/g;
-
 export function getCommandTags(answer: string): string[] {
-  return [...throughLastClosing(answer, /<\/dudizur-command>/g).matchAll(commandTagPattern)].map((match) => match[1] ?? "");
+  return scanTags(answer, {
+    opening: /<dudizur-command/g,
+    fixedAttributes: / type="([^"]+)"/y,
+    closing: /<\/dudizur-command>/g,
+    emptyBody: true,
+  }).map(({ groups: [type = ""] }) => type);
 }
 
 /** The tags that change something, in the order their missing closings are appended. */
