@@ -229,6 +229,26 @@ describe.each([
   });
 });
 
+describe.each([
+  { form: "native git", native: true },
+  { form: "library git", native: false },
+])("a rename onto itself, $form", ({ native }) => {
+  test.each([
+    ["a file", "src/a.ts", "src/a.ts"],
+    ["a folder written another way", "src", "./src/"],
+  ])("of %s keeps it tracked and reports nothing changed outside", async (_name, from, to) => {
+    writeSettings({ enableNativeGit: native });
+    const fixture = makeApp();
+
+    const result = await apply(fixture, `<dudizur-rename from="${from}" to="${to}"></dudizur-rename>`);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fixture.repo.git("ls-tree", "-r", "--name-only", "HEAD").split("\n")).toContain("src/a.ts");
+    expect(fixture.repo.git("status", "--porcelain")).toBe("");
+    expect(fixture.repo.read("src/a.ts")).toBe("export const a = 1;\n");
+  });
+});
+
 describe("applying an answer: packages", () => {
   test("an install puts its output into the matching tag only", async () => {
     const fixture = makeApp();
@@ -450,8 +470,14 @@ describe("applying random answers", () => {
       return state / 2 ** 32;
     };
   }
-  const safePaths = ["src/a.ts", "src/new/deep.ts", "README.md", "package.json", "src", "src/a.ts/inner", "supabase/functions/f/index.ts", "src\\back.ts", "supabase/functions/../../y.ts"];
-  const unsafePaths = [".", "..", "../x", "/tmp/dudizur-fuzz-abs", "~/home.txt", ".git/config", ".git/hooks/pre-commit", "outside-link/p.txt", "C:\\win.txt", "src/"];
+  const safePaths = [
+    "src/a.ts", "src/new/deep.ts", "README.md", "package.json", "src", "src/a.ts/inner", "supabase/functions/f/index.ts", "src\\back.ts",
+    "supabase/functions/../../y.ts", "src/crlf.ts", "src/./ü🙂 x.ts", "outside-link", "docs/deep/er/file.md",
+  ];
+  const unsafePaths = [
+    ".", "..", "../x", "/tmp/dudizur-fuzz-abs", "~/home.txt", ".git/config", ".git/hooks/pre-commit", "outside-link/p.txt", "C:\\win.txt", "src/",
+    "a/../../x", "outside-link/", ".GIT/config", "src/../.git/HEAD", "\\\\host\\share",
+  ];
   const tag = (next: () => number) => {
     // Mostly paths an app may hold, so runs get far before one is refused.
     const pick = () => {
@@ -462,7 +488,9 @@ describe("applying random answers", () => {
       case 0:
         return write(pick(), "export const v = 1;\nexport const w = 2;");
       case 1:
-        return `<dudizur-edit path="${pick()}"><replace>export const a = 1;</replace><with>export const a = "$&";</with></dudizur-edit>`;
+        return next() < 0.5
+          ? `<dudizur-edit path="${pick()}"><replace>export const a = 1;</replace><with>export const a = "$&";</with></dudizur-edit>`
+          : `<dudizur-edit path="${pick()}"><replace>\none\n  two\n</replace><with>1\n$1 $\` 2</with></dudizur-edit>`;
       case 2:
         return `<dudizur-delete path="${pick()}"></dudizur-delete>`;
       case 3:
@@ -473,13 +501,19 @@ describe("applying random answers", () => {
   };
 
   test("never reject, never change anything outside the app, and leave a working repository", async () => {
-    for (let seed = 1; seed <= 40; seed++) {
+    for (let seed = 1; seed <= 60; seed++) {
       writeSettings({ enableNativeGit: seed % 2 === 0 });
-      const fixture = makeApp({ supabaseProjectId: "proj" });
+      const fixture = makeApp({ supabaseProjectId: "proj", files: { ...baseFiles, "src/crlf.ts": "one\r\ntwo\r\nthree\r\n" } });
       const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
       fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
       fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
-      const before = { base: fs.readdirSync(getAppsBasePath()).sort(), hooks: fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort() };
+      fixture.repo.commit("link outside", {});
+      const before = {
+        base: fs.readdirSync(getAppsBasePath()).sort(),
+        hooks: fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(),
+        head: fixture.repo.head(),
+        commits: fixture.repo.log().length,
+      };
       const next = random(seed);
       const answer = Array.from({ length: 1 + Math.floor(next() * 6) }, () => tag(next)).join("\n");
 
@@ -492,7 +526,21 @@ describe("applying random answers", () => {
       expect(fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(), context).toEqual(before.hooks);
       expect(fs.existsSync("/tmp/dudizur-fuzz-abs"), context).toBe(false);
       expect(() => fixture.repo.git("fsck", "--no-progress"), context).not.toThrow();
-      expect(fixture.repo.log().length, context).toBeGreaterThanOrEqual(1);
+      const stored = storedMessage(fixture);
+      expect(stored.content.startsWith(answer), context).toBe(true);
+      if ("error" in result) {
+        // Stopped: whatever was written stays uncommitted, and nothing is approved.
+        expect(fixture.repo.head(), context).toBe(before.head);
+        expect(stored.approvalState, context).toBeNull();
+      } else {
+        // Applied: at most one new commit, holding every change, and the message points at it.
+        expect(stored.approvalState, context).toBe("approved");
+        expect(fixture.repo.log().length - before.commits, context).toBeLessThanOrEqual(result.updatedFiles ? 1 : 0);
+        if (result.updatedFiles) expect(stored.commitHash, context).toBe(fixture.repo.head());
+        // Nothing here is changed outside the answer.
+        expect(result.extraFiles, context).toBeUndefined();
+        expect(fixture.repo.git("status", "--porcelain"), context).toBe("");
+      }
     }
   });
 });

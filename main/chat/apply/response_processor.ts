@@ -218,11 +218,16 @@ export async function processFullResponseActions(
         if (await entryExists(fromPath)) {
           await fsp.rename(fromPath, toPath);
           moved.push(rename.to);
-          await gitAdd({ path: appPath, filepath: indexPathOf(appPath, relativeOf(toPath)) });
-          try {
-            await gitRemove({ path: appPath, filepath: indexPathOf(appPath, relativeOf(fromPath)) });
-          } catch (error) {
-            logger.warn(`Failed to remove ${rename.from} from the git index:`, error);
+          const toIndexPath = indexPathOf(appPath, relativeOf(toPath));
+          const fromIndexPath = indexPathOf(appPath, relativeOf(fromPath));
+          await gitAdd({ path: appPath, filepath: toIndexPath });
+          // A rename onto itself would otherwise unstage the file it just staged.
+          if (fromIndexPath !== toIndexPath) {
+            try {
+              await gitRemove({ path: appPath, filepath: fromIndexPath });
+            } catch (error) {
+              logger.warn(`Failed to remove ${rename.from} from the git index:`, error);
+            }
           }
         } else {
           logger.warn(`Source file for rename does not exist: ${fromPath}`);
