@@ -124,8 +124,11 @@ describe("host start-up", () => {
     const permission = (name: string) => page.evaluate((permissionName) => navigator.permissions.query({ name: permissionName as PermissionName }).then((status) => status.state), name);
     await expect.poll(() => permission("microphone"), { timeout: 10_000 }).toBe("granted");
     expect(await permission("camera")).toBe("granted");
-    expect(await permission("geolocation")).toBe("denied");
-    expect(await permission("notifications")).toBe("denied");
+    // Chromium would ask for the first four, grant the next two, and grants clipboard writes, which copy buttons need.
+    for (const name of ["geolocation", "notifications", "persistent-storage", "captured-surface-control", "background-fetch", "screen-wake-lock"]) {
+      expect([name, await permission(name)]).toEqual([name, "denied"]);
+    }
+    expect(await permission("clipboard-write")).toBe("granted");
 
     await page.evaluate(() => console.log("hello from the window"));
     await expect

@@ -11,7 +11,11 @@ export let mainWindow: AppWindow | undefined;
 /** Granted for the page: "media", "microphone" and "audioCapture" requests (media covers the camera too). */
 export const grantedPermissions = ["microphone", "camera"] as const;
 
-/** Everything else a page could ask the user for is refused without asking. */
+/**
+ * Everything else a page could ask the user for, or would get without
+ * asking, is refused. Clipboard writes keep Chromium's default: the page's
+ * copy buttons need them.
+ */
 export const refusedPermissions = [
   "geolocation",
   "notifications",
@@ -32,6 +36,15 @@ export const refusedPermissions = [
   "gyroscope",
   "magnetometer",
   "ambient-light-sensor",
+  "persistent-storage",
+  "background-fetch",
+  "periodic-background-sync",
+  "captured-surface-control",
+  "local-network-access",
+  "speaker-selection",
+  "web-app-installation",
+  "nfc",
+  "system-wake-lock",
 ] as const;
 
 /** The host-log line of one console message of the page. */
