@@ -335,17 +335,22 @@ describe("applying an answer: refused paths", () => {
     expect(storedMessage(fixture).approvalState).toBeNull();
   });
 
-  test("a delete of a link removes the link, not what it points to", async () => {
+  // A trailing slash makes the system resolve the link to the folder it points to.
+  test.each(["outside-link", "outside-link/", "outside-link//"])("a delete of the link %s removes the link, not what it points to", async (linkPath) => {
+    writeSettings({ enableNativeGit: false });
     const fixture = makeApp();
     const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
     fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
     fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
+    fixture.repo.commit("link outside", {});
 
-    const result = await apply(fixture, '<dudizur-delete path="outside-link"></dudizur-delete>');
+    const result = await apply(fixture, `<dudizur-delete path="${linkPath}"></dudizur-delete>`);
 
     expect(result).toEqual({ updatedFiles: true });
     expect(fs.existsSync(path.join(fixture.repo.dir, "outside-link"))).toBe(false);
     expect(fs.readFileSync(path.join(outside, "kept.txt"), "utf8")).toBe("kept");
+    expect(fixture.repo.git("status", "--porcelain")).toBe("");
+    expect(fixture.repo.git("ls-tree", "--name-only", "HEAD").split("\n")).not.toContain("outside-link");
   });
 });
 

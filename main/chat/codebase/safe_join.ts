@@ -118,7 +118,14 @@ export function safeJoin(base: string, ...parts: string[]): string {
  * moving it never touches what it points to. Its folders are still resolved.
  */
 export function safeJoinEntry(base: string, ...parts: string[]): string {
-  return checkedJoin(base, parts, false);
+  // "link/" names what the link points to, not the link: the system resolves
+  // a trailing slash through it. The entry is the path without one.
+  return stripTrailingSeparators(checkedJoin(base, parts, false));
+}
+
+function stripTrailingSeparators(joined: string): string {
+  // The join has already collapsed a run of separators into one.
+  return joined.endsWith(path.sep) && joined.length > path.parse(joined).root.length ? joined.slice(0, -1) : joined;
 }
 
 /** True when `safeJoin` accepts the path. */
