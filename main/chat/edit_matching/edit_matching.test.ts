@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { applyEditPair, applyEditPairLight, findAnchoredBlock, stripExistingCodeMarkers } from "./edit_matching";
+import {
+  applyEditPair,
+  applyEditPairLight,
+  collapseWhitespace,
+  findAnchoredBlock,
+  findLineMatch,
+  findLineMatchIgnoringBlankLines,
+  stripExistingCodeMarkers,
+} from "./edit_matching";
 
 type Case = {
   name: string;
@@ -147,5 +155,69 @@ describe("light edit matching", () => {
     ["not found changes nothing", "a();\n", "q();", "r();", "a();\n"],
   ])("%s", (_name, content, replace, withText, result) => {
     expect(applyEditPairLight(content, { replace, with: withText })).toBe(result);
+  });
+});
+
+describe("line tests against their plain reading", () => {
+  // The tests read as a scan from every file line; the matcher must find the same first range.
+  function rangeOf(lines: string[], first: number, last: number) {
+    const start = lines.slice(0, first).reduce((sum, line) => sum + line.length + 1, 0);
+    const end = lines.slice(0, last).reduce((sum, line) => sum + line.length + 1, 0) + lines[last]!.length;
+    return { start, end };
+  }
+  function lineMatchByScan(file: string, search: string, collapsed: boolean) {
+    const treat = collapsed ? collapseWhitespace : (line: string) => line.trim();
+    const wanted = search.trim().split("\n").map(treat);
+    const lines = file.split("\n");
+    if (!wanted[0]) return null;
+    for (let i = 0; i + wanted.length <= lines.length; i++) {
+      if (wanted.every((line, k) => treat(lines[i + k]!) === line)) return rangeOf(lines, i, i + wanted.length - 1);
+    }
+    return null;
+  }
+  function blankTolerantByScan(file: string, search: string) {
+    const wanted = search.split("\n").map((line) => line.trim()).filter(Boolean);
+    const lines = file.split("\n");
+    if (wanted.length === 0) return null;
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i]!.trim() !== wanted[0]) continue;
+      let k = 0;
+      let last = i;
+      for (let j = i; j < lines.length && k < wanted.length; j++) {
+        if (lines[j]!.trim() === "") continue;
+        if (lines[j]!.trim() !== wanted[k]) break;
+        last = j;
+        k++;
+      }
+      if (k === wanted.length) return rangeOf(lines, i, last);
+    }
+    return null;
+  }
+
+  test("random files of few distinct lines", () => {
+    let state = 7;
+    const next = () => (state = (state * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    // Few distinct lines, so runs repeat and partly overlap: the cases a scan that never steps back can get wrong.
+    const alphabet = ["a", "a", "b", "", "  a", "a  b", "a b", "\t"];
+    const text = (length: number) => Array.from({ length }, () => alphabet[Math.floor(next() * alphabet.length)]).join("\n");
+    for (let round = 0; round < 3000; round++) {
+      const file = text(1 + Math.floor(next() * 14));
+      const search = text(1 + Math.floor(next() * 5));
+      const context = JSON.stringify({ file, search });
+      expect(findLineMatch(file, search), context).toEqual(lineMatchByScan(file, search, false));
+      expect(findLineMatch(file, search, true), context).toEqual(lineMatchByScan(file, search, true));
+      expect(findLineMatchIgnoringBlankLines(file, search), context).toEqual(blankTolerantByScan(file, search));
+    }
+  });
+
+  test("a long search over a file of alike lines finds the run at the end", () => {
+    // A scan from every line would compare about 200 million lines here.
+    const file = `${"same();\n".repeat(20_000)}last();\n`;
+    const search = `${"same();\n".repeat(10_000)}last();`;
+    const range = { start: 10_000 * "same();\n".length, end: 20_000 * "same();\n".length + "last();".length };
+    expect(findLineMatch(file, search)).toEqual(range);
+    expect(findLineMatch(file, search, true)).toEqual(range);
+    const spaced = file.replaceAll("\n", "\n\n");
+    expect(findLineMatchIgnoringBlankLines(spaced, search)).toEqual({ start: 10_000 * "same();\n\n".length, end: 20_000 * "same();\n\n".length + "last();".length });
   });
 });

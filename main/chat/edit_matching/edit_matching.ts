@@ -92,6 +92,27 @@ function rangeOfLines(fileText: string, first: number, last: number): MatchRange
   return { start: starts[first]!, end: starts[last]! + lines[last]!.length };
 }
 
+/**
+ * The first index at which the pattern occurs as a run of `lineCount` lines,
+ * where `equals(line, k)` says whether a line equals pattern line k. The
+ * scan never steps back (Knuth-Morris-Pratt), so a file of many alike lines
+ * costs its length, not its length times the pattern's.
+ */
+function firstLineRun(pattern: string[], lineCount: number, equals: (line: number, k: number) => boolean): number {
+  const fallback = new Array<number>(pattern.length).fill(0);
+  for (let k = 1, matched = 0; k < pattern.length; k++) {
+    while (matched > 0 && pattern[k] !== pattern[matched]) matched = fallback[matched - 1]!;
+    if (pattern[k] === pattern[matched]) matched++;
+    fallback[k] = matched;
+  }
+  for (let line = 0, matched = 0; line < lineCount; line++) {
+    while (matched > 0 && !equals(line, matched)) matched = fallback[matched - 1]!;
+    if (equals(line, matched)) matched++;
+    if (matched === pattern.length) return line - pattern.length + 1;
+  }
+  return -1;
+}
+
 /** The first place where every trimmed (or collapsed) search line equals the file line at the same distance. */
 export function findLineMatch(fileText: string, searchText: string, collapsed = false): MatchRange | null {
   const treat = collapsed ? collapseWhitespace : (line: string) => line.trim();
@@ -105,18 +126,8 @@ export function findLineMatch(fileText: string, searchText: string, collapsed = 
         return trimmed[0] === wanted[0] && trimmed.at(-1) === wanted.at(-1) ? collapsedLine(prepared, index) : trimmed;
       }
     : (index: number) => prepared.trimmed[index]!;
-  const count = searchLines.length;
-  for (let i = 0; i + count <= prepared.lines.length; i++) {
-    let matches = true;
-    for (let k = 0; k < count; k++) {
-      if (lineAt(i + k, searchLines[k]!) !== searchLines[k]) {
-        matches = false;
-        break;
-      }
-    }
-    if (matches) return rangeOfLines(fileText, i, i + count - 1);
-  }
-  return null;
+  const first = firstLineRun(searchLines, prepared.lines.length, (line, k) => lineAt(line, searchLines[k]!) === searchLines[k]);
+  return first === -1 ? null : rangeOfLines(fileText, first, first + searchLines.length - 1);
 }
 
 /** The trimmed-line test without collapsing; the light matcher's last resort. */
@@ -136,24 +147,11 @@ export function findLineMatchIgnoringBlankLines(fileText: string, searchText: st
   const searchLines = significantSearchLines(searchText);
   if (searchLines.length === 0) return null;
   const fileLines = prepareLines(fileText).trimmed;
-  for (let i = 0; i < fileLines.length; i++) {
-    if (fileLines[i] !== searchLines[0]) continue;
-    let j = i;
-    let k = 0;
-    let last = i;
-    while (k < searchLines.length && j < fileLines.length) {
-      if (fileLines[j] === "") {
-        j++;
-        continue;
-      }
-      if (fileLines[j] !== searchLines[k]) break;
-      last = j;
-      k++;
-      j++;
-    }
-    if (k === searchLines.length) return rangeOfLines(fileText, i, last);
-  }
-  return null;
+  // The search runs over the file's non-blank lines; the range spans the blank ones between.
+  const nonBlank: number[] = [];
+  for (let i = 0; i < fileLines.length; i++) if (fileLines[i] !== "") nonBlank.push(i);
+  const first = firstLineRun(searchLines, nonBlank.length, (line, k) => fileLines[nonBlank[line]!] === searchLines[k]);
+  return first === -1 ? null : rangeOfLines(fileText, nonBlank[first]!, nonBlank[first + searchLines.length - 1]!);
 }
 
 /**
