@@ -192,8 +192,15 @@ async function startVite(folder: string): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-async function openPage(address: string): Promise<{ page: Page; consoleErrors: string[] }> {
+/** A page of the dev server; Vite compiles each module on its first request, which is slow on a busy machine. */
+async function newDevServerPage(): Promise<Page> {
   const page = await browser.newPage();
+  page.setDefaultTimeout(180_000);
+  return page;
+}
+
+async function openPage(address: string): Promise<{ page: Page; consoleErrors: string[] }> {
+  const page = await newDevServerPage();
   const consoleErrors: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
@@ -310,7 +317,7 @@ describe("an app made from the scaffold", () => {
     expect([...used].sort()).toEqual(kit.sort());
     await run(process.execPath, [path.join(reactApp, "node_modules", "typescript", "bin", "tsc"), "-p", "tsconfig.app.json"], reactApp);
 
-    const page = await browser.newPage();
+    const page = await newDevServerPage();
     const errors: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(message.text());
