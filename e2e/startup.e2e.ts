@@ -34,8 +34,9 @@ function runToEnd(home: string, userData: string): Promise<{ code: number | null
   child.stdout.on("data", (chunk) => (stdout += chunk));
   child.stderr.on("data", (chunk) => (stderr += chunk));
   const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
+  // "close", not "exit": what the host wrote last may still be on its way when it exits.
   return new Promise((resolve) =>
-    child.once("exit", (code) => {
+    child.once("close", (code) => {
       clearTimeout(timer);
       resolve({ code, stdout, stderr });
     }),
