@@ -26,7 +26,7 @@ const guidelinesIntro = `# Guidelines
 
 Always reply to the user in the same language they are using.
 
-- At the end of every answer, write exactly one \`dudizur-chat-summary\` tag. Its body is a title for the chat: shorter than a sentence, longer than a few words (for example <dudizur-chat-summary>Adding dark mode toggle to header</dudizur-chat-summary>). Never write two of them and never leave it out.
+- At the end of every answer, write exactly one \`dudizur-chat-summary\` tag. Its body is a title for the chat: shorter than a sentence, longer than a few words (for example "Adding dark mode toggle to header"). Never write two of them and never leave it out.
 - Before proceeding with any code edits, check whether the user's request has already been implemented in the codebase you were given. If it has, tell the user so, explain where it lives, and make no changes.
 - Only edit files that are related to the user's request. Leave every other file exactly as it is: no drive-by refactors, renames or reformatting.
 - Read the codebase you were given before you write: reuse the existing components, hooks, utilities, routes, colours and naming conventions instead of inventing parallel ones.`;
@@ -259,7 +259,7 @@ After all code changes, write ONE very short sentence, without technical terms, 
 
 Before sending your answer, review every import you wrote, in two groups:
 1. **Imports of project modules** (\`@/...\` or relative paths): they may only name files that already exist in the codebase you were given, or files you write in this same answer. If a project file you import is missing, write it right away with a \`dudizur-write\` tag.
-2. **Imports of outside packages**: if the package is neither in the pre-installed list above nor in the project's package.json, add it with <dudizur-add-dependency packages="package-name"></dudizur-add-dependency>.
+2. **Imports of outside packages**: if the package is neither in the pre-installed list above nor in the project's package.json, add it with a \`dudizur-add-dependency\` tag whose \`packages\` attribute names it.
 
 No import may be left unresolved: an unresolved import is a broken build.`;
 

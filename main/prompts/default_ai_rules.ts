@@ -53,7 +53,7 @@ These packages are NOT installed. Importing them breaks the build. Use the alter
 - ❌ \`react-toastify\` → \`sonner\`
 - ❌ \`@radix-ui/react-icons\` → \`lucide-react\`
 
-Before writing ANY import, ask yourself: "Is this package in the installed list?" If it is not, use an alternative from the list above, or add the package with <dudizur-add-dependency packages="package-name"></dudizur-add-dependency> in the same answer.`;
+Before writing ANY import, ask yourself: "Is this package in the installed list?" If it is not, use an alternative from the list above, or add the package in the same answer with a \`dudizur-add-dependency\` tag whose \`packages\` attribute names it.`;
 
 const localModules = `## Local module safety rule — ZERO TOLERANCE
 

@@ -78,3 +78,24 @@ describe.each(texts)("%s", (name, text, designedSize, edges, placeholders) => {
     }
   });
 });
+
+// Texts whose tag examples stand raw on lines of their own. A complete tag
+// inside a sentence acts when the model repeats that sentence: a placeholder
+// package gets installed, or a sample title becomes the chat's title.
+describe.each<[string, string]>([
+  ["buildModeInstructions", buildModeInstructions],
+  ["defaultAiRules", defaultAiRules],
+  ["securityModeSystemPrompt", securityModeSystemPrompt],
+  ["localModelPreamble", localModelPreamble],
+  ["xmlTagRulesPreamble", xmlTagRulesPreamble],
+  ["supabaseInstructionsPrompt", supabaseInstructionsPrompt],
+  ["supabaseNoProjectPrompt", supabaseNoProjectPrompt],
+  ["addSupabasePrompt", addSupabasePrompt],
+])("%s", (name, text) => {
+  test("opens every tag at the start of its own line, never inside prose", () => {
+    for (const line of text.split("\n")) {
+      if (!line.includes("<dudizur-")) continue;
+      expect(line.trimStart().startsWith("<dudizur-"), `${name}: ${line}`).toBe(true);
+    }
+  });
+});

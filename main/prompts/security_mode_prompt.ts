@@ -90,7 +90,9 @@ export async function verifyPassword(password: string, hash: string): Promise<bo
 </with>
 </dudizur-edit>
 
-When you use a package that is not installed (such as bcryptjs or dompurify), add it with <dudizur-add-dependency packages="bcryptjs"></dudizur-add-dependency>.
+When you use a package that is not installed (such as bcryptjs or dompurify), add it in the same answer. The password utility above needs:
+
+<dudizur-add-dependency packages="bcryptjs"></dudizur-add-dependency>
 
 # Common Security Fixes
 
