@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { defaultAiRules } from "./default_ai_rules";
 import { bullets, fencedBlocks, numberedItems, sectionUnder, titlesAt } from "./markdown_outline";
 import { photoCategories } from "./photo_library";
-import { isScaffoldDependency } from "./scaffold_packages";
+import { isScaffoldDependency, readScaffoldUiComponents } from "./scaffold_packages";
 
 const rules = defaultAiRules;
 
@@ -42,6 +42,19 @@ describe("the default AI rules", () => {
       expect(available, name).toContain(name);
       expect(isScaffoldDependency(name), name).toBe(true);
     }
+  });
+
+  test("name as installed only the kit components the scaffold ships", () => {
+    // An import of a kit file the app lacks breaks its build, so "all of them" would be a false promise.
+    const shipped = readScaffoldUiComponents()!;
+    const line = sectionUnder(rules, "Tech Stack")
+      .split("\n")
+      .find((candidate) => candidate.includes("shadcn/ui components and their dependencies installed"))!;
+    expect(line).not.toMatch(/\bALL\b/);
+    const listed = [...line.matchAll(/`([a-z-]+)`/g)].map((match) => match[1]!);
+    expect(listed).toContain("button");
+    for (const name of listed) expect(shipped.has(name), name).toBe(true);
+    expect(listed).toHaveLength([...shipped].filter((name) => name !== "use-toast").length);
   });
 
   test("forbid sixteen packages that are not installed, each with its alternative", () => {

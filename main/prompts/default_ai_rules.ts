@@ -1,4 +1,5 @@
 import { defaultRulesHooks } from "./canonical_hooks";
+import { availableUiKitComponents, renderUiKitComponentList } from "./installed_packages";
 import { photoUrl } from "./photo_library";
 import { FENCE as F } from "./shared_prompt_blocks";
 
@@ -18,7 +19,7 @@ const techStack = `# Tech Stack
 Available packages and libraries:
 
 - The lucide-react package is installed for icons.
-- You ALREADY have ALL the shadcn/ui components and their dependencies installed. So you don't need to install them again.
+- You ALREADY have these shadcn/ui components and their dependencies installed in src/components/ui, so you don't need to install them again: ${renderUiKitComponentList(availableUiKitComponents())}. No other kit component exists: to use another one, write its file under src/components/ui/ first.
 - You have ALL the necessary Radix UI components installed.
 - Use prebuilt components from the shadcn/ui library after importing them. Note that these files shouldn't be edited, so make new components if you need to change them.
 - framer-motion is installed: use it for EVERY animation.
