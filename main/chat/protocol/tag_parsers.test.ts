@@ -98,6 +98,11 @@ const cases: Array<{ name: string; answer: string; expected: Partial<Records> }>
     expected: { writes: [] },
   },
   {
+    name: "markdown fallback with Windows line endings",
+    answer: "Here it is:\r\n### File: src/crlf.ts\r\n```ts\r\nexport const a = 1;\r\nexport const b = 2;\r\n```\r\n",
+    expected: { writes: [{ path: "src/crlf.ts", content: "export const a = 1;\r\nexport const b = 2;" }] },
+  },
+  {
     name: "markdown fallback comes after the tags",
     answer: '### file:   docs\\notes.md  \n```md\n# Notes\n```\n<dudizur-write path="b.ts">b</dudizur-write>',
     expected: {
@@ -231,7 +236,7 @@ describe("answer parsers on random tag soup", () => {
   const pieces = [
     ...names.flatMap((name) => prefixes.flatMap((prefix) => [`<${prefix}-${name}`, `</${prefix}-${name}>`])),
     "</write>", "</edit>", ">", "<", "/>", '"', ' path="', ' from="a" to="b"', ' packages="', ' package="', ' type="', ' description="',
-    "<replace>", "</replace>", "<with>", "</with>", "```", "```tsx\n", "\n", "\r\n", " ", "### File: ", "src/x.ts", "..", "\\",
+    "<replace>", "</replace>", "<with>", "</with>", "```", "```tsx\n", "```tsx\r\n", "\n", "\r\n", " ", "### File: ", "src/x.ts", "..", "\\",
     '{"name": "dudizur-add-dependency", "arguments": {', '"packages": "', "}", "$&", "[dudizur-qa=", "]", "\uFF1C", "&", "'",
     ' path="a"', ' type="rebuild"', '"name": "dudizur-add-dependency"', '"arguments": {', "<REPLACE>", "</WITH>", "<dudizur-chat-summary>",
     "</dudizur-chat-summary>", "<Dudizur-chat-summary>", "</Dudizur-chat-summary>", "x",
@@ -250,7 +255,7 @@ describe("answer parsers on random tag soup", () => {
       .filter((match) => attributeOf(match[1]!, "path"))
       .map((match) => withDescription({ path: slashes(attributeOf(match[1]!, "path")!), content: stripFenceLines(match[2]!) }, match[1]!));
     const seen = new Set(writes.map((entry) => entry.path));
-    for (const match of answer.matchAll(/###[ \t]*File:[ \t]*([^\n]+)(?=\n)[\s\S]{0,400}?```[A-Za-z]*\n([\s\S]*?)\n```[ \t]*(?=\n|$)/gi)) {
+    for (const match of answer.matchAll(/###[ \t]*File:[ \t]*([^\n]+)(?=\n)[\s\S]{0,400}?```[A-Za-z]*\r?\n([\s\S]*?)\r?\n```[ \t]*(?=\r?\n|$)/gi)) {
       const filePath = slashes(match[1]!.trim());
       if (!filePath || seen.has(filePath)) continue;
       seen.add(filePath);

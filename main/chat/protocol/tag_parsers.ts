@@ -135,8 +135,9 @@ const writeClosingPattern = /<\/(?:dudizur-write|write)>/gi;
 // and close on a line of its own.
 const fallbackHeadingPattern = /###[ \t]*File:[ \t]*([^\n]+)(?=\n)/gi;
 const fallbackMaxGap = 400;
-const fenceOpeningPattern = /```[A-Za-z]*\n/y;
-const fenceClosingPattern = /\n```[ \t]*(?=\n|$)/g;
+// A line break is "\n" or "\r\n": answers with Windows line endings keep their fallback.
+const fenceOpeningPattern = /```[A-Za-z]*\r?\n/y;
+const fenceClosingPattern = /\r?\n```[ \t]*(?=\r?\n|$)/g;
 
 /** Writes given as a "### File: <path>" heading followed by a fenced block. */
 function markdownFileBlocks(answer: string): Array<{ path: string; body: string }> {
