@@ -8,7 +8,7 @@ import { functionNameOfFile } from "../chat/apply/supabase_functions";
 import { safeJoin } from "../chat/codebase/safe_join";
 import { db } from "../db/index";
 import { type AppRow, apps } from "../db/schema";
-import { gitAdd, gitCommit } from "../git/git_versioning";
+import { gitAdd, gitCommit, hasGitRepository } from "../git/git_versioning";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
 import { isSupabaseFunctionPath, normalizePath } from "../utils/paths";
@@ -86,7 +86,7 @@ export async function editAppFile(
   try {
     await fsp.mkdir(path.dirname(target), { recursive: true });
     await fsp.writeFile(target, content, "utf8");
-    if (fs.existsSync(path.join(appFolder, ".git"))) {
+    if (hasGitRepository(appFolder)) {
       // The index wants the clean relative form, whatever "./" or "\\" the page sent.
       await gitAdd({ path: appFolder, filepath: normalizePath(path.relative(appFolder, target)) });
       await gitCommit({ path: appFolder, message: `Updated ${filePath}` });
