@@ -3,11 +3,12 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
-import { type AppRow, apps } from "../db/schema";
+import { apps } from "../db/schema";
 import { gitListBranches, gitRenameBranch } from "../git/git_versioning";
 import { runExclusive } from "../utils/lock";
 import { getAppPath } from "../utils/paths";
 import { appFolderForPath, entryExists, foldersOverlap, removeAppFolder, storedAppFolder } from "./app_folders";
+import { loadApp } from "./app_queries";
 import { copyAppFolder } from "./copy_app_folder";
 import { removeHalfMadeFolder, runWithFolderLock } from "./create_app";
 import { runningAppIds, stopAppIfRunning } from "./running_app_control";
@@ -15,12 +16,6 @@ import { runningAppIds, stopAppIfRunning } from "./running_app_control";
 const logger = createLogger("app_handlers");
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-async function loadApp(appId: number): Promise<AppRow> {
-  const app = await db.query.apps.findFirst({ where: eq(apps.id, appId) });
-  if (!app) throw new Error("App not found");
-  return app;
-}
 
 /** Removes an app: it is stopped, its row goes (chats, messages and versions with it), then its folder. */
 export async function deleteApp({ appId }: { appId: number }): Promise<void> {

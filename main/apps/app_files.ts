@@ -1,4 +1,3 @@
-import { eq } from "drizzle-orm";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
@@ -6,21 +5,14 @@ import type { EditAppFileResult } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
 import { functionNameOfFile } from "../chat/apply/supabase_functions";
 import { safeJoin } from "../chat/codebase/safe_join";
-import { db } from "../db/index";
-import { type AppRow, apps } from "../db/schema";
 import { gitAdd, gitCommit, hasGitRepository } from "../git/git_versioning";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
 import { isSupabaseFunctionPath, normalizePath } from "../utils/paths";
 import { storedAppFolder } from "./app_folders";
+import { loadApp } from "./app_queries";
 
 const logger = createLogger("app_handlers");
-
-async function loadApp(appId: number): Promise<AppRow> {
-  const app = await db.query.apps.findFirst({ where: eq(apps.id, appId) });
-  if (!app) throw new Error("App not found");
-  return app;
-}
 
 /**
  * The file a page-given path names inside the app folder. The path may not

@@ -2,7 +2,7 @@ import { desc, eq, sql } from "drizzle-orm";
 import type { AppSearchResult, AppWithFiles, ListAppsResult } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
-import { apps, chats, messages } from "../db/schema";
+import { type AppRow, apps, chats, messages } from "../db/schema";
 import { getSupabaseProjectName } from "../integrations/supabase_project_names";
 import { getVercelTeamSlug } from "../integrations/vercel_team_slug";
 import { readSettings } from "../settings/settings_store";
@@ -33,10 +33,16 @@ async function supabaseProjectNameOf(
   }
 }
 
-/** The app's row with its files and the names of its linked Supabase project and Vercel team. */
-export async function getApp(appId: number, lookups: ProjectNameLookups = defaultLookups): Promise<AppWithFiles> {
+/** The app's row; fails with "App not found" when there is none. */
+export async function loadApp(appId: number): Promise<AppRow> {
   const app = await db.query.apps.findFirst({ where: eq(apps.id, appId) });
   if (!app) throw new Error("App not found");
+  return app;
+}
+
+/** The app's row with its files and the names of its linked Supabase project and Vercel team. */
+export async function getApp(appId: number, lookups: ProjectNameLookups = defaultLookups): Promise<AppWithFiles> {
+  const app = await loadApp(appId);
   const folder = getAppPath(app.path);
   let files: string[] = [];
   try {
