@@ -7,6 +7,7 @@ import { app } from "../../shell/host/desktop_app";
 import { createLogger } from "../../shell/host/logger";
 import { writeFileAtomic } from "../settings/atomic_write";
 import { fileTimestamp } from "../settings/settings_store";
+import { fileExists } from "../utils/file_helpers";
 
 const logger = createLogger("backup_manager");
 
@@ -50,15 +51,6 @@ export function sanitizeBackupReason(reason: string): string {
 /** An error in text form: its kind and its message ("SqliteError: file is not a database"). */
 function errorText(error: unknown): string {
   return String(error);
-}
-
-async function isAccessible(file: string): Promise<boolean> {
-  try {
-    await fsp.access(file);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -122,14 +114,14 @@ export class BackupManager {
       const databaseCopy = path.join(folder, path.basename(this.dbFilePath));
       let hasSettings = false;
       let hasDatabase = false;
-      if (await isAccessible(this.settingsFilePath)) {
+      if (await fileExists(this.settingsFilePath)) {
         await fsp.copyFile(this.settingsFilePath, settingsCopy);
         hasSettings = true;
         logger.info("Settings backed up successfully");
       } else {
         logger.debug("Settings file not found, skipping settings backup");
       }
-      if (await isAccessible(this.dbFilePath)) {
+      if (await fileExists(this.dbFilePath)) {
         await this.backupSQLiteDatabase(this.dbFilePath, databaseCopy);
         hasDatabase = true;
         logger.info("Database backed up successfully");
