@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { launchEnv } from "../../shell/host/launch_env";
 import { createLogger } from "../../shell/host/logger";
 
 const logger = createLogger("login_shell_env");
@@ -66,20 +67,31 @@ export function captureLoginShellEnv(timeoutMs = captureTimeoutMs): Record<strin
   }
 }
 
+let loginShellEnv: Record<string, string> | undefined;
+let captured = false;
+
+/** The login shell's environment, captured once: starting an interactive shell can take seconds. */
+function capturedLoginShellEnv(): Record<string, string> | undefined {
+  if (!captured) {
+    loginShellEnv = captureLoginShellEnv();
+    captured = true;
+  }
+  return loginShellEnv;
+}
+
 /** Replaces this process's PATH with the login shell's, so git, node, pnpm and docker are found as in a terminal. */
 export function adoptLoginShellPath(): void {
-  const env = captureLoginShellEnv();
+  const env = capturedLoginShellEnv();
   if (env?.PATH) process.env.PATH = env.PATH;
 }
 
-let capturedEnv: Record<string, string> | undefined;
-let captured = false;
-
-/** One variable of the login-shell environment, captured once on the first call. */
+/**
+ * One variable of the login-shell environment. The capture runs at start,
+ * before ".env" is read: a variable that came into this process's
+ * environment after launch is read from there.
+ */
 export function getEnvVar(name: string): string | undefined {
-  if (!captured) {
-    capturedEnv = captureLoginShellEnv() ?? { ...(process.env as Record<string, string>) };
-    captured = true;
-  }
-  return capturedEnv?.[name];
+  const env = capturedLoginShellEnv();
+  if (env && (name in env || name in launchEnv)) return env[name];
+  return process.env[name];
 }

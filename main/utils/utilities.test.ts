@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { type LogRecord, onLogRecord } from "../../shell/host/logger";
 import { copyDirectory, fileExists, listFilesRecursive } from "./file_helpers";
 import { captureLoginShellEnv } from "./login_shell_env";
@@ -144,6 +144,29 @@ describe("login shell environment", () => {
     } finally {
       process.env.HOME = previous.HOME;
       process.env.SHELL = previous.SHELL;
+    }
+  });
+
+  test("the shell starts once for the PATH and every later variable; variables added after launch still read", async () => {
+    const home = tempDir();
+    const starts = path.join(home, "starts.log");
+    fs.writeFileSync(path.join(home, ".profile"), `echo started >> "${starts}"\nexport FROM_RC=rc-value\nexport PATH="/opt/from-rc:$PATH"\n`);
+    const previous = { HOME: process.env.HOME, SHELL: process.env.SHELL, PATH: process.env.PATH };
+    process.env.HOME = home;
+    process.env.SHELL = "/bin/sh";
+    vi.resetModules();
+    try {
+      const { adoptLoginShellPath, getEnvVar } = await import("./login_shell_env");
+      adoptLoginShellPath();
+      expect(process.env.PATH?.startsWith("/opt/from-rc:")).toBe(true);
+      // What ".env" adds once the shell has been read.
+      process.env.DUDIZUR_FROM_DOTENV = "dotenv-value";
+      expect([getEnvVar("FROM_RC"), getEnvVar("DUDIZUR_FROM_DOTENV"), getEnvVar("DUDIZUR_NOT_SET_ANYWHERE")]).toEqual(["rc-value", "dotenv-value", undefined]);
+      expect(fs.readFileSync(starts, "utf8")).toBe("started\n");
+    } finally {
+      delete process.env.DUDIZUR_FROM_DOTENV;
+      Object.assign(process.env, previous);
+      vi.resetModules();
     }
   });
 
