@@ -1,5 +1,5 @@
 import { eq } from "drizzle-orm";
-import fs from "node:fs";
+import fsp from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
 import { app as desktopApp } from "../../shell/host/desktop_app";
@@ -98,7 +98,8 @@ export function restartApp(event: IpcInvokeEvent, { appId, removeNodeModules }: 
       const row = loadApp(appId);
       const request = startRequest(row, event);
       if (removeNodeModules) {
-        fs.rmSync(path.join(request.appPath, "node_modules"), { recursive: true, force: true });
+        // Not rmSync: a large node_modules takes seconds to remove, and the host's other requests must not wait for it.
+        await fsp.rm(path.join(request.appPath, "node_modules"), { recursive: true, force: true });
         if (runtimeMode() === "docker") {
           await removeDockerVolume(appId).catch((error: unknown) => logger.warn(`Failed to remove the package volume of app ${appId}:`, error));
         }
