@@ -18,7 +18,8 @@ export function ownProcessGroup(): { detached: boolean } {
   return { detached: process.platform !== "win32" };
 }
 
-function signalTree(pid: number, signal: NodeJS.Signals): void {
+/** Signals a child started with `ownProcessGroup` and everything it started; throws when the signal cannot be sent. */
+export function signalTree(pid: number, signal: NodeJS.Signals): void {
   if (process.platform === "win32") {
     spawn("taskkill", ["/pid", String(pid), "/T", "/F"], { stdio: "ignore", windowsHide: true }).on("error", (error) =>
       logger.warn(`Failed to end the process tree of ${pid}:`, error),

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createLogger } from "../../shell/host/logger";
+import { ownProcessGroup, signalTree } from "../running/process_tree";
 
 const logger = createLogger("createFromTemplate");
 
@@ -17,12 +18,8 @@ export interface PreinstallOptions {
 /** Ends the shell and the package manager it started; killing the shell alone would leave the install running. */
 function killTree(child: ChildProcess): void {
   if (child.pid === undefined) return;
-  if (process.platform === "win32") {
-    spawn("taskkill", ["/pid", String(child.pid), "/T", "/F"], { stdio: "ignore" }).on("error", () => {});
-    return;
-  }
   try {
-    process.kill(-child.pid, "SIGKILL");
+    signalTree(child.pid, "SIGKILL");
   } catch {
     child.kill("SIGKILL");
   }
@@ -36,7 +33,7 @@ function runInstall(appFolder: string, { env, timeoutMs = preinstallTimeoutMs }:
       env: env ?? process.env,
       stdio: ["ignore", "pipe", "pipe"],
       // Its own process group, so the whole tree can be ended on time-out.
-      detached: process.platform !== "win32",
+      ...ownProcessGroup(),
     });
     let output = "";
     const keep = (chunk: Buffer) => {
