@@ -144,6 +144,18 @@ function userModelsOf(providerId: string): CustomLanguageModel[] {
   }
 }
 
+/** The catalogue entries of a provider first, then the user's own models. */
+function modelsOf(provider: LanguageModelProvider): LanguageModel[] {
+  const userModels = userModelsOf(provider.id);
+  let catalogueModels: CatalogueLanguageModel[] = [];
+  if (provider.type === "cloud") {
+    const options = MODEL_OPTIONS[provider.id];
+    if (options) catalogueModels = options.map((option) => ({ ...option, apiName: option.name, type: "cloud" }));
+    else logger.warn(`Provider "${provider.id}" is cloud type but not found in MODEL_OPTIONS.`);
+  }
+  return [...catalogueModels, ...userModels];
+}
+
 /** The models of one provider: its catalogue entries first, then the user's own models. */
 export async function listLanguageModels({ providerId }: { providerId: string }): Promise<LanguageModel[]> {
   const providers = await listLanguageModelProviders();
@@ -152,23 +164,14 @@ export async function listLanguageModels({ providerId }: { providerId: string })
     logger.warn(`Provider with ID "${providerId}" not found.`);
     return [];
   }
-  const userModels = userModelsOf(providerId);
-  let catalogueModels: CatalogueLanguageModel[] = [];
-  if (provider.type === "cloud") {
-    const options = MODEL_OPTIONS[providerId];
-    if (options) catalogueModels = options.map((option) => ({ ...option, apiName: option.name, type: "cloud" }));
-    else logger.warn(`Provider "${providerId}" is cloud type but not found in MODEL_OPTIONS.`);
-  }
-  return [...catalogueModels, ...userModels];
+  return modelsOf(provider);
 }
 
 /** Every cloud and custom provider's models, keyed in registry order. */
 export async function listLanguageModelsByProviders(): Promise<Record<string, LanguageModel[]>> {
+  // One read of the registry (and of the custom providers' sealed keys) serves every provider.
   const providers = (await listLanguageModelProviders()).filter((provider) => provider.type !== "local");
-  const lists = await Promise.all(providers.map((provider) => listLanguageModels({ providerId: provider.id })));
   const byProvider: Record<string, LanguageModel[]> = {};
-  providers.forEach((provider, index) => {
-    byProvider[provider.id] = lists[index] ?? [];
-  });
+  for (const provider of providers) byProvider[provider.id] = modelsOf(provider);
   return byProvider;
 }
