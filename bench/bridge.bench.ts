@@ -4,16 +4,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { WebSocketServer } from "ws";
-import { launchTestBrowser } from "../testing/browser";
+import { launchTestBrowser, openHostPage } from "../testing/browser";
 import { startHost } from "../testing/host_process";
+import { median } from "./median";
 
 const roundTrips = 2000;
 const events = 20000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const echo = new WebSocketServer({ host: "127.0.0.1", port: 0 });
 echo.on("connection", (socket) => {
@@ -32,9 +28,7 @@ const echoPort = (echo.address() as { port: number }).port;
 const host = await startHost();
 const browser = await launchTestBrowser();
 try {
-  const page = await browser.newPage();
-  await page.goto(host.url!);
-  await page.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");
+  const { page } = await openHostPage(browser, host);
 
   const browserCode = fs.readFileSync(path.join(import.meta.dirname, "bridge_page_script.js"), "utf8").replace(/^\/\/.*\n/gm, "").trim();
   const figures = (await page.evaluate(`(${browserCode})(${JSON.stringify({ echoPort, roundTrips, events })})`)) as {

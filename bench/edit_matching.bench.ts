@@ -2,6 +2,7 @@
 // the block (every looser test before it has to fail first), as a ratio to
 // an exact match of a block at the same place, measured in the same run.
 import { applyEditPair } from "../main/chat/edit_matching/edit_matching";
+import { median } from "./median";
 
 const lineCount = 5000;
 const rounds = 200;
@@ -19,11 +20,6 @@ const fileOfRound = (round: number) => Buffer.from(`// round ${round}\n${lines.j
 const anchoredSearch = ["function targetBlock() {", "  const remembered = wrongly;", "  return finished;"].join("\n");
 const exactSearch = lines.slice(at, at + 6).join("\n");
 const replacement = "function targetBlock() {\n  return 42;\n}";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function measure(search: string): number {
   const times: number[] = [];

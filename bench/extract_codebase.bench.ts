@@ -5,6 +5,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { median } from "./median";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-bench-codebase-"));
 // Settings are read from the user-data folder; keep the user's own out of it.
@@ -48,11 +49,6 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   const startedAt = process.hrtime.bigint();
   await run();
   return Number(process.hrtime.bigint() - startedAt) / 1e6;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const chatContext = { contextPaths: [], smartContextAutoIncludes: [] };

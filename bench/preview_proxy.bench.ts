@@ -9,16 +9,12 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { startProxy } from "../main/running/start_proxy_server";
+import { median } from "./median";
 
 const warmUp = 30;
 const latencyRounds = 300;
 const throughputRequests = { html: 2000, script: 200 };
 const concurrency = 8;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 
