@@ -1,10 +1,10 @@
-import Database from "better-sqlite3";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
+import { addHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let host: RunningHost;
@@ -16,28 +16,13 @@ let appFolder: string;
 
 const git = (...args: string[]) => execFileSync("git", ["-C", appFolder, ...args], { encoding: "utf8" }).trim();
 
-async function waitForDatabase(file: string): Promise<Database.Database> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (fs.existsSync(file)) {
-      const connection = new Database(file, { timeout: 10_000 });
-      const migrated = connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'versions'").get();
-      if (migrated) return connection;
-      connection.close();
-    }
-    if (Date.now() > deadline) throw new Error(`The host made no migrated database at ${file}. Output:\n${host.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 function invoke(channel: string, ...args: unknown[]) {
   return invokeFromPage(page, channel, ...args);
 }
 
 beforeAll(async () => {
   host = await startHost();
-  // A test build keeps its apps in the user-data folder.
-  appFolder = path.join(host.userData, "dudizur", "shop");
+  ({ id: appId, folder: appFolder } = await addHostApp(host, "shop"));
   fs.mkdirSync(appFolder, { recursive: true });
   git("init", "-q", "-b", "main");
   commits = [];
@@ -47,9 +32,6 @@ beforeAll(async () => {
     git("-c", "user.name=Test", "-c", "user.email=test@example.invalid", "commit", "-q", "-m", `change ${index + 1}`);
     commits.push(git("rev-parse", "HEAD"));
   }
-  const connection = await waitForDatabase(path.join(host.userData, "sqlite.db"));
-  appId = Number(connection.prepare("INSERT INTO apps (name, path) VALUES ('Shop', 'shop')").run().lastInsertRowid);
-  connection.close();
 
   browser = await launchTestBrowser();
   ({ page } = await openHostPage(browser, host));
