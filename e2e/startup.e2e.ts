@@ -3,8 +3,8 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { connectToHostWindow, debugPortFlags, tempDir } from "../testing/browser";
-import { type RunningHost, startHost } from "../testing/host_process";
+import { connectToHostWindow, debugPortFlags, hostWindowState, tempDir } from "../testing/browser";
+import { type RunningHost, hostEntry, startHost, testHostEnv } from "../testing/host_process";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const version = (JSON.parse(fs.readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { version: string }).version;
@@ -24,11 +24,8 @@ function readOnly(file: string): Database.Database {
 
 /** Runs the built host to its end with its own standard error, for starts that must fail. */
 function runToEnd(home: string, userData: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), HOME: home, DUDIZUR_USER_DATA: userData, E2E_TEST_BUILD: "true", DUDIZUR_PORT: "0", DUDIZUR_NO_WINDOW: "1", DUDIZUR_LOG_LEVEL: "warn" };
-  delete env.VITEST;
-  delete env.VITEST_WORKER_ID;
-  delete env.NODE_ENV;
-  const child = spawn(process.execPath, [path.join(repoRoot, "dist", "host", "index.js")], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
+  const env = testHostEnv(home, userData, { DUDIZUR_NO_WINDOW: "1" });
+  const child = spawn(process.execPath, [hostEntry], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
   let stdout = "";
   let stderr = "";
   child.stdout.on("data", (chunk) => (stdout += chunk));
@@ -61,7 +58,7 @@ describe("host start-up", () => {
     expect(settings).toMatchObject({ hasRunBefore: true, isTestMode: true });
     if (process.platform === "linux") {
       const entry = fs.readFileSync(path.join(host.home, ".local", "share", "applications", "dudizur-url-handler.desktop"), "utf8");
-      expect(entry).toContain(`Exec="${process.execPath}" "${path.join(repoRoot, "dist", "host", "index.js")}" %u`);
+      expect(entry).toContain(`Exec="${process.execPath}" "${hostEntry}" %u`);
     }
   });
 
@@ -114,13 +111,7 @@ describe("host start-up", () => {
   test.runIf(process.platform === "linux")("the app window: permissions decided, console relayed, raised by a second launch, and closing it ends the host", async () => {
     const host = await start({ window: true, env: { DUDIZUR_CHROMIUM_FLAGS: debugPortFlags() } });
     const { browser, page } = await connectToHostWindow(host);
-    const session = await browser.newBrowserCDPSession();
-    const windowState = async () => {
-      const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string; url: string }[] };
-      const target = targetInfos.find((info) => info.type === "page" && info.url.startsWith(host.origin))!;
-      const { windowId } = (await session.send("Browser.getWindowForTarget", { targetId: target.targetId })) as { windowId: number };
-      return ((await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } }).bounds.windowState;
-    };
+    const windowState = () => hostWindowState(browser, host);
 
     const permission = (name: string) => page.evaluate((permissionName) => navigator.permissions.query({ name: permissionName as PermissionName }).then((status) => status.state), name);
     await expect.poll(() => permission("microphone"), { timeout: 10_000 }).toBe("granted");
@@ -142,7 +133,7 @@ describe("host start-up", () => {
     await expect.poll(windowState, { timeout: 10_000 }).toBe("normal");
 
     // Headless Chromium outlives its last tab, so the window is closed the way its close button ends it: the browser goes.
-    await session.send("Browser.close").catch(() => undefined);
+    await (await browser.newBrowserCDPSession()).send("Browser.close").catch(() => undefined);
     const code = await Promise.race([host.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 20_000))]);
     await browser.close().catch(() => undefined);
     expect(code).toBe(0);

@@ -2,22 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { connectToHostWindow, debugPortFlags } from "../testing/browser";
+import { connectToHostWindow, debugPortFlags, hostWindowState } from "../testing/browser";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let host: RunningHost;
 let browser: Browser;
 let page: Page;
 
-async function windowState(): Promise<string> {
-  const session = await browser.newBrowserCDPSession();
-  const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string; url: string }[] };
-  const target = targetInfos.find((info) => info.type === "page" && info.url.startsWith(host.origin))!;
-  const { windowId } = (await session.send("Browser.getWindowForTarget", { targetId: target.targetId })) as { windowId: number };
-  const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
-  await session.detach();
-  return bounds.windowState;
-}
+const windowState = () => hostWindowState(browser, host);
 
 beforeAll(async () => {
   host = await startHost({ window: true, env: { DUDIZUR_CHROMIUM_FLAGS: debugPortFlags() } });

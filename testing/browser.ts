@@ -61,6 +61,20 @@ export async function connectToHostWindow(host: RunningHost): Promise<{ browser:
   return { browser, page };
 }
 
+/** The state of the host's window ("normal", "minimized", "maximized", ...), read through the DevTools protocol. */
+export async function hostWindowState(browser: Browser, host: RunningHost): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string; url: string }[] };
+    const target = targetInfos.find((info) => info.type === "page" && info.url.startsWith(host.origin))!;
+    const { windowId } = (await session.send("Browser.getWindowForTarget", { targetId: target.targetId })) as { windowId: number };
+    const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
+    return bounds.windowState;
+  } finally {
+    await session.detach();
+  }
+}
+
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }

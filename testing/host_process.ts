@@ -5,6 +5,26 @@ import path from "node:path";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
+/** The built host's entry file. */
+export const hostEntry = path.join(repoRoot, "dist", "host", "index.js");
+
+/** The environment of the host as a test build in these folders, free of the test runner's own variables. */
+export function testHostEnv(home: string, userData: string, extra: Record<string, string> = {}): Record<string, string> {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    HOME: home,
+    DUDIZUR_USER_DATA: userData,
+    E2E_TEST_BUILD: "true",
+    DUDIZUR_PORT: "0",
+    DUDIZUR_LOG_LEVEL: "warn",
+    ...extra,
+  };
+  delete env.VITEST;
+  delete env.VITEST_WORKER_ID;
+  delete env.NODE_ENV;
+  return env;
+}
+
 export interface HostOptions {
   /** Open the host's own Chromium window (headless) instead of none. */
   window?: boolean;
@@ -36,24 +56,14 @@ export interface RunningHost {
 
 /** Starts the built host as a test build in throw-away HOME and user-data folders. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const entry = path.join(repoRoot, "dist", "host", "index.js");
-  if (!fs.existsSync(entry)) throw new Error(`The host is not built (${entry} is missing). Run "npm run build" first.`);
+  if (!fs.existsSync(hostEntry)) throw new Error(`The host is not built (${hostEntry} is missing). Run "npm run build" first.`);
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-home-"));
   const userData = options.userData ?? path.join(home, "user-data");
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    HOME: home,
-    DUDIZUR_USER_DATA: userData,
-    E2E_TEST_BUILD: "true",
-    DUDIZUR_PORT: "0",
-    DUDIZUR_LOG_LEVEL: "warn",
+  const env = testHostEnv(home, userData, {
     ...(options.browserMode ? { DUDIZUR_CHROMIUM: path.join(home, "no-chromium-here") } : options.window ? { DUDIZUR_HEADLESS: "1" } : { DUDIZUR_NO_WINDOW: "1" }),
     ...options.env,
-  };
-  delete env.VITEST;
-  delete env.VITEST_WORKER_ID;
-  delete env.NODE_ENV;
-  const child = spawn(process.execPath, [entry, ...(options.args ?? [])], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
+  });
+  const child = spawn(process.execPath, [hostEntry, ...(options.args ?? [])], { cwd: home, env, stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
