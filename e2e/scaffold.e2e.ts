@@ -2,12 +2,12 @@ import { parse } from "@babel/parser";
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { stripVTControlCharacters } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchTestBrowser, tempDir } from "../testing/browser";
+import { sharedNpmCacheEnv } from "../testing/npm_cache";
 
 /**
  * A new app made from the scaffold, as a user gets it: the packages come
@@ -18,13 +18,7 @@ import { launchTestBrowser, tempDir } from "../testing/browser";
 // The host modules below read the user-data folder when they load.
 process.env.DUDIZUR_USER_DATA ??= tempDir("dudizur-scaffold-user-data-");
 
-const npmEnv: NodeJS.ProcessEnv = {
-  ...process.env,
-  npm_config_cache: process.env.npm_config_cache ?? path.join(os.homedir(), ".npm"),
-  npm_config_audit: "false",
-  npm_config_fund: "false",
-  npm_config_update_notifier: "false",
-};
+const npmEnv: NodeJS.ProcessEnv = { ...process.env, ...sharedNpmCacheEnv() };
 
 /**
  * One page that uses every component of the kit, as the model would: it
