@@ -10,7 +10,7 @@ import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
 import { getDatabasePath, initializeDatabase } from "./db/index";
-import { registerIpcHandlers } from "./ipc/register_ipc_handlers";
+import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
 import { getSettingsPath, readSettings, writeSettings } from "./settings/settings_store";
 import { adoptLoginShellPath } from "./utils/login_shell_env";

@@ -1,9 +1,11 @@
 import { spawnSync } from "node:child_process";
+import os from "node:os";
 import { describe, expect, test } from "vitest";
 import { isBranchName, isCommitId } from "./git_refs";
 
+// Outside any repository: inside one, "@{-1}" names the branch checked out before.
 function gitAcceptsBranch(name: string): boolean {
-  return spawnSync("git", ["check-ref-format", "--branch", name], { encoding: "utf8" }).status === 0;
+  return spawnSync("git", ["check-ref-format", "--branch", name], { encoding: "utf8", cwd: os.tmpdir() }).status === 0;
 }
 
 describe("branch names", () => {

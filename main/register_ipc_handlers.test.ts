@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, test, vi } from "vitest";
-import { invokeChannels } from "../../shell/contract/channels";
-import { ipcMain } from "../../shell/host/ipc_main";
+import { invokeChannels } from "../shell/contract/channels";
+import { ipcMain } from "../shell/host/ipc_main";
 
 // Which registrar installed each channel, and under which log scope.
 const registrations = vi.hoisted(() => new Map<string, { kind: "logged" | "test-only"; scope: string }>());
 
-vi.mock("./logged_handler", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./logged_handler")>();
+vi.mock("./ipc/logged_handler", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./ipc/logged_handler")>();
   return {
     ...real,
     makeLoggedIpcHandler: (scope: string) => {
@@ -107,4 +107,16 @@ describe("the handler registry", () => {
     const { registerIpcHandlers } = await import("./register_ipc_handlers");
     expect(() => registerIpcHandlers()).toThrow("registerIpcHandlers must run only once");
   });
+});
+
+test("the bridge helpers in main/ipc import no area of the host", async () => {
+  const fs = await import("node:fs");
+  const path = await import("node:path");
+  const folder = path.join(import.meta.dirname, "ipc");
+  const outside = fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith(".ts"))
+    .flatMap((name) => [...fs.readFileSync(path.join(folder, name), "utf8").matchAll(/from "(\.[^"]*)"/g)].map((match) => `${name}: ${match[1]}`))
+    .filter((line) => !/: \.\/|: \.\.\/\.\.\/shell\/|: \.\.\/utils\//.test(line));
+  expect(outside).toEqual([]);
 });
