@@ -197,11 +197,14 @@ export interface ChatStreamRequest {
   selectedComponent?: SelectedComponent | null;
   /** Absent, not empty, when nothing is attached. */
   attachments?: ChatAttachment[];
+  /** The page's id of the turn: every event of the turn carries it, so a late event of a cancelled turn never ends the next. */
+  turnId?: string;
 }
 
 export interface ChatResponseChunk {
   chatId: number;
   messages: MessageRow[];
+  turnId?: string;
 }
 
 export interface ChatResponseEnd {
@@ -209,11 +212,14 @@ export interface ChatResponseEnd {
   updatedFiles: boolean;
   extraFiles?: string[];
   extraFilesError?: string;
+  /** On the end that "chat:cancel" sends: the turn it aborted, none when none was running. */
+  turnId?: string;
 }
 
 export interface ChatResponseError {
   chatId: number;
   error: string;
+  turnId?: string;
 }
 
 export type AgentName = "architect" | "layout" | "ui" | "data" | "logic";
@@ -224,6 +230,7 @@ export interface AgentUpdate {
   status: "starting" | "working" | "done";
   step: number;
   totalSteps: number;
+  turnId?: string;
 }
 
 export interface TokenCountRequest {
