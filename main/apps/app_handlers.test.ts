@@ -438,6 +438,23 @@ describe("editing a file", () => {
     expect(supabase.functions("sb-1").get("hello")).toBe(deployError ? undefined : content);
   });
 
+  test.each([
+    ["the git program", true],
+    ["the git library", false],
+  ])("while an earlier version is checked out (%s), an edit is refused and changes nothing", async (_name, nativeGit) => {
+    writeSettings({ enableNativeGit: nativeGit });
+    const { app, folder } = existingApp();
+    git(folder, "checkout", "-q", "HEAD~1");
+    const head = git(folder, "rev-parse", "HEAD");
+    const before = snapshot(folder);
+    expect(await failure("edit-app-file", { appId: app.id, filePath: "index.html", content: "lost on the way back" })).toBe(
+      "Return to the latest version before editing files.",
+    );
+    expect(snapshot(folder)).toEqual(before);
+    expect(git(folder, "rev-parse", "HEAD")).toBe(head);
+    expect(git(folder, "branch", "--show-current")).toBe("");
+  });
+
   test("a Neon-linked app whose database time cannot be stored is not written", async () => {
     const neon = new InProcessNeonBranches();
     setNeonVersionBranches(neon);
@@ -451,12 +468,15 @@ describe("editing a file", () => {
     expect(db.select().from(versions).where(eq(versions.appId, app.id)).all()).toHaveLength(1);
   });
 
-  test("a row whose stored path leaves the apps folder can neither read nor write there", async () => {
+  test("a row whose stored path leaves the apps folder can neither read, list nor write there", async () => {
     fs.writeFileSync(path.join(home, "secret.txt"), "outside");
     const [outside] = db.insert(apps).values({ name: "Outside", path: ".." }).returning().all();
     const before = snapshot(home);
     expect(await failure("read-app-file", { appId: outside!.id, filePath: "secret.txt" })).toContain(`Refused to use ${home}`);
     expect(await failure("edit-app-file", { appId: outside!.id, filePath: "planted.txt", content: "x" })).toContain(`Refused to use ${home}`);
+    // Nor list the files there, nor rename a branch of a repository there.
+    expect(await failure("get-app", outside!.id)).toContain(`Refused to use ${home}`);
+    expect(await failure("rename-branch", { appId: outside!.id, oldBranchName: "main", newBranchName: "moved" })).toContain(`Refused to use ${home}`);
     expect(snapshot(home)).toEqual(before);
   });
 

@@ -1,4 +1,4 @@
-import { type IpcHandler, ipcMain } from "../../shell/host/ipc_main";
+import { type IpcHandler, checkArguments, ipcMain } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
 import { isTestBuild } from "../utils/test_build";
 import { maskSecrets, toLogJson } from "./log_masking";
@@ -23,17 +23,18 @@ function errorText(error: unknown): string {
 export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
   const logger = createLogger(logScope);
   return (channel, handler, argumentsSchema) => {
+    // The arguments are checked inside the logged form, so a refusal is logged and named like any other failure.
     ipcMain.handle(channel, async (event, ...args) => {
       logger.log(`IPC: ${channel} called with args: ${toLogJson(maskSecrets(args))}`);
       try {
-        const result = await handler(event, ...args);
+        const result = await handler(event, ...(argumentsSchema ? checkArguments(channel, argumentsSchema, args) : args));
         logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result)).slice(0, resultPreviewLength)}...`);
         return result;
       } catch (error) {
         logger.error(`Error in ${handler.name}: args: ${toLogJson(maskSecrets(args))}`, maskSecrets(error));
         throw new Error(`[${channel}] ${errorText(error)}`);
       }
-    }, argumentsSchema);
+    });
   };
 }
 

@@ -23,6 +23,10 @@ import { InProcessSupabaseProjects, setSupabaseOperations } from "../../integrat
 import { writeSettings } from "../../settings/settings_store";
 import { getAppsBasePath } from "../../utils/paths";
 import { FileUploadsState } from "./file_uploads_state";
+import { isAlive } from "../../../testing/process_table";
+import { recordingPage } from "../../../testing/recording_page";
+import { stopApp } from "../../running/run_app_handlers";
+import { setInstallClock } from "./add_dependency";
 import { processFullResponseActions } from "./response_processor";
 import { type TestingRegistry, startTestingRegistry } from "../../../testing/npm_registry_fixture";
 
@@ -283,6 +287,55 @@ describe("applying an answer: packages", () => {
     const content = storedMessage(fixture).content;
     expect(content.startsWith(`${answer}\n\n<dudizur-output type="error" message="Failed to add dependencies: tiny-missing">Error: Could not install tiny-missing:`)).toBe(true);
     expect(content).toMatch(/404/);
+  });
+
+  test("an install that never ends is stopped, group and all, at the time limit and reported as failed; the app's lock is free again", async () => {
+    // Package managers that start a helper and then never exit.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-hanging-pm-"));
+    for (const manager of ["pnpm", "npm"]) {
+      fs.writeFileSync(
+        path.join(bin, manager),
+        `#!/bin/sh\necho $$ > "${bin}/${manager}.pid"\nsleep 1000 &\necho $! > "${bin}/${manager}-helper.pid"\nwait\n`,
+        { mode: 0o755 },
+      );
+    }
+    const timers: Array<{ callback: () => void; ms: number; cancelled: boolean }> = [];
+    setInstallClock({
+      setTimeout(callback, ms) {
+        const timer = { callback, ms, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
+    try {
+      const { "package.json": _omitted, ...withoutPackageJson } = baseFiles;
+      const fixture = makeApp({ files: withoutPackageJson });
+      const applying = apply(fixture, '<dudizur-add-dependency packages="tiny-dep"></dudizur-add-dependency>');
+      const pidOf = (name: string) => Number(fs.readFileSync(path.join(bin, `${name}.pid`), "utf8"));
+      await expect.poll(() => fs.existsSync(path.join(bin, "pnpm-helper.pid"))).toBe(true);
+      // Waits for the lock that the install holds.
+      const stopping = stopApp(recordingPage().event, { appId: fixture.appId });
+
+      expect(timers.map(({ ms, cancelled }) => ({ ms, cancelled }))).toEqual([{ ms: 10 * 60_000, cancelled: false }]);
+      timers[0]!.callback();
+
+      expect(await applying).toEqual({ updatedFiles: true });
+      await stopping;
+      expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] wrote 1 file(s), failed to add tiny-dep package(s)");
+      expect(storedMessage(fixture).content).toContain(
+        '<dudizur-output type="error" message="Failed to add dependencies: tiny-dep">Error: Could not install tiny-dep:\npnpm did not finish within 10 minutes and was stopped',
+      );
+      await expect.poll(() => [isAlive(pidOf("pnpm")), isAlive(pidOf("pnpm-helper"))]).toEqual([false, false]);
+      expect(fs.existsSync(path.join(bin, "npm.pid"))).toBe(false);
+    } finally {
+      // A failed check above must not leave the hanging managers behind.
+      for (const timer of timers) if (!timer.cancelled) timer.callback();
+      process.env.PATH = savedPath;
+      setInstallClock();
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   test("names that are not registry names are refused and never reach a package manager", async () => {
