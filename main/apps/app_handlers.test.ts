@@ -18,7 +18,7 @@ import { InProcessNeonBranches } from "../integrations/neon_in_process_branches"
 import { setNeonVersionBranches } from "../integrations/neon_version_branches";
 import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";
 import { runningApps } from "../running/running_apps";
-import { getSettingsPath, writeSettings } from "../settings/settings_store";
+import { getSettingsPath, readSettings, writeSettings } from "../settings/settings_store";
 import { createAppFromTemplate } from "../templates/create_from_template";
 import { getAppsBasePath } from "../utils/paths";
 import { registerAppHandlers } from "./app_handlers";
@@ -581,6 +581,8 @@ describe("favourites, branches and lists", () => {
 });
 
 describe("resetting everything", () => {
+  const keptSettingsCopies = () => fs.readdirSync(path.dirname(getSettingsPath())).filter((name) => name.startsWith("user-settings.json.bad-"));
+
   test.each([
     ["with apps, a database and settings", true],
     ["with no database, no settings and no apps folder", false],
@@ -591,6 +593,10 @@ describe("resetting everything", () => {
         openDatabaseFile(getDatabasePath(), { throwOnMigrationError: true });
         await invoke("create-app", { name: "doomed" });
         writeSettings({ selectedTemplateId: "react" });
+        // An unusable settings file is kept as a copy on the next read; the copy holds the same keys.
+        fs.writeFileSync(getSettingsPath(), '{"githubAccessToken": {"value": "ghp_kept"}, ');
+        readSettings();
+        expect(keptSettingsCopies()).toHaveLength(1);
       } else {
         fs.rmSync(base, { recursive: true, force: true });
         fs.rmSync(getSettingsPath(), { force: true });
@@ -600,6 +606,7 @@ describe("resetting everything", () => {
       await invoke("reset-all");
 
       expect(fs.existsSync(getSettingsPath())).toBe(false);
+      expect(keptSettingsCopies()).toEqual([]);
       expect(fs.existsSync(base)).toBe(populated);
       expect(tree(base)).toEqual([]);
       expect((await invoke("list-apps")).apps).toEqual([]);

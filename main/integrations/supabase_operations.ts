@@ -14,6 +14,16 @@ export interface SupabaseOperations {
   /** The API's JSON reply. */
   deploySupabaseFunction(params: { supabaseProjectId: string; functionName: string; content: string }): Promise<unknown>;
   deleteSupabaseFunction(params: { supabaseProjectId: string; functionName: string }): Promise<void>;
+  /** The project's context block that follows the Supabase instructions in a chat's system prompt. */
+  getSupabaseContext(params: { supabaseProjectId: string }): Promise<string>;
+}
+
+/** The project whose test-build context is a very long text, for tests of the context budget. */
+export const longContextTestProjectId = "test-branch-project-id";
+
+/** The context block that test builds give without any request. */
+export function testBuildSupabaseContext(supabaseProjectId: string): string {
+  return supabaseProjectId === longContextTestProjectId ? "1234".repeat(200_000) : "[[TEST_BUILD_SUPABASE_CONTEXT]]";
 }
 
 export interface SupabaseReply {
@@ -135,6 +145,13 @@ export class InProcessSupabaseProjects implements SupabaseOperations {
       throw new SupabaseManagementError("delete function", reply(404, "Not Found", `Function ${functionName} not found`));
     }
     logger.info(`Deleted Supabase function: ${functionName} from project: ${supabaseProjectId}`);
+  }
+
+  // Until the management client reads the real project, the context is the
+  // test build's; outside test builds no app can be linked to a project yet.
+  async getSupabaseContext(params: { supabaseProjectId: string }): Promise<string> {
+    this.begin("getSupabaseContext", params);
+    return testBuildSupabaseContext(params.supabaseProjectId);
   }
 
   private begin(operation: SupabaseOperation, params: unknown): void {
