@@ -65,6 +65,7 @@ describe("project channels", () => {
   test.each([
     ["a refused listing", "supabase:list-branches", { projectId: "p1" }, "[supabase:list-branches] SupabaseManagementError: Failed to list branches: Unauthorized (401): expired"],
     ["a short name", "supabase:create-project", { name: "ab " }, "[supabase:create-project] Error: Project name must be at least 3 characters long"],
+    ["no name", "supabase:create-project", {}, "[supabase:create-project] Error: Project name must be at least 3 characters long"],
   ])("%s reaches the page with the channel's name", async (_name, channel, request, message) => {
     cloud.queue("GET", "/supabase/api/v1/projects/p1/branches", { status: 401, body: { message: "expired" } });
     expect(await handlerFailure(channel, request)).toBe(message);

@@ -35,12 +35,13 @@ export function registerSupabaseHandlers(): void {
 
   handle(
     "supabase:create-project",
-    async function createSupabaseProject(_event, { name }: { name: string }) {
+    async function createSupabaseProject(_event, { name }: { name?: string }) {
       const project = await provisionSupabaseProject({ name });
       logger.info(`Created Supabase project ${project.id} (${project.name})`);
       return project;
     },
-    z.tuple([z.object({ name: z.string() })]),
+    // A missing name is refused by the name rule, with its own message.
+    z.tuple([z.object({ name: z.string().optional() })]),
   );
 
   handle(

@@ -48,12 +48,6 @@ export async function toSupabaseManagementError(reply: Response, action: string)
   return new SupabaseManagementError(action, { status: reply.status, statusText: reply.statusText, body: parseBody(text) });
 }
 
-/** The text of a reply's `message` field when its body is JSON with one; for error texts. */
-export async function replyMessage(reply: Response): Promise<string | undefined> {
-  const body = parseBody(await reply.text().catch(() => "")) as { message?: unknown } | null;
-  return body && typeof body === "object" && typeof body.message === "string" ? body.message : undefined;
-}
-
 /**
  * An HTTP request that is aborted after `timeoutMs` (15 s by default); the
  * timer goes as soon as the request settles, however it settles.
