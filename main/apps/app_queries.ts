@@ -3,7 +3,7 @@ import type { AppSearchResult, AppWithFiles, ListAppsResult } from "../../shell/
 import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
 import { type AppRow, apps, chats, messages } from "../db/schema";
-import { getSupabaseProjectName } from "../integrations/supabase_project_names";
+import { getSupabaseProjectName } from "../integrations/supabase_projects";
 import { getVercelTeamSlug } from "../integrations/vercel_team_slug";
 import { readSettings } from "../settings/settings_store";
 import { listFilesRecursive } from "../utils/file_helpers";
