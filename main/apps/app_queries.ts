@@ -34,9 +34,14 @@ async function supabaseProjectNameOf(
   }
 }
 
+/** The app's row, or undefined when there is none. */
+export function findAppRow(appId: number): Promise<AppRow | undefined> {
+  return db.query.apps.findFirst({ where: eq(apps.id, appId) });
+}
+
 /** The app's row; fails with "App not found" when there is none. */
 export async function loadApp(appId: number): Promise<AppRow> {
-  const app = await db.query.apps.findFirst({ where: eq(apps.id, appId) });
+  const app = await findAppRow(appId);
   if (!app) throw new Error("App not found");
   return app;
 }

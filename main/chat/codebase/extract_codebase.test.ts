@@ -230,6 +230,12 @@ describe("safe joins", () => {
     ["src/..", /names the base directory/],
     [".git/hooks/pre-commit", /\.git/],
     [".GIT/config", /\.git/],
+    [".git::$INDEX_ALLOCATION/hooks/x", /\.git/],
+    ["GIT~1/hooks/x", /\.git/],
+    ["src/git~1 ./x", /\.git/],
+    [".g\u200dit/x", /\.git/],
+    ["src\\.git\\x", /\.git/],
+    ["src/../.git./hooks/x", /\.git/],
     ["hooks-link/hooks/pre-commit", /\.git/],
     ["out-link/file.txt", /escape the base directory/],
     ["dangling", /escape the base directory/],
@@ -243,8 +249,26 @@ describe("safe joins", () => {
     ["src/deeper/../b.ts", "src/b.ts"],
     ["src-link/c.ts", "src-link/c.ts"],
     ["..notes.md", "..notes.md"],
+    [".github/workflows/ci.yml", ".github/workflows/ci.yml"],
+    ["src/.gitignore", "src/.gitignore"],
+    ["src/git~2/x", "src/git~2/x"],
+    // Folders that do not exist yet are no links: any depth is fine.
+    ...[47, 200].map((depth) => {
+      const deep = `${"n/".repeat(depth)}x.ts`;
+      return [deep, deep] as [string, string];
+    }),
   ])("accepts %s", (part, joined) => {
     expect(safeJoin(base, part)).toBe(path.join(base, joined));
+  });
+
+  test("a path the file system cannot hold gets its own error", () => {
+    expect(() => safeJoin(base, `src/${"x".repeat(300)}.ts`)).toThrow(/^Path too long: /);
+  });
+
+  test("a loop of links is refused rather than followed for ever", () => {
+    fs.symlinkSync("loop-b", path.join(base, "loop-a"));
+    fs.symlinkSync("loop-a", path.join(base, "loop-b"));
+    expect(() => safeJoin(base, "loop-a/x")).toThrow(/escape the base directory/);
   });
 
   test("the entry form lets a link to outside be removed itself, never what it points to", () => {
