@@ -18,7 +18,7 @@ import { InProcessNeonBranches } from "../integrations/neon_in_process_branches"
 import { setNeonVersionBranches } from "../integrations/neon_version_branches";
 import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";
 import { runningApps } from "../running/running_apps";
-import { getSettingsPath, writeSettings } from "../settings/settings_store";
+import { getSettingsPath, readSettings, writeSettings } from "../settings/settings_store";
 import { createAppFromTemplate } from "../templates/create_from_template";
 import { getAppsBasePath } from "../utils/paths";
 import { registerAppHandlers } from "./app_handlers";
@@ -438,6 +438,23 @@ describe("editing a file", () => {
     expect(supabase.functions("sb-1").get("hello")).toBe(deployError ? undefined : content);
   });
 
+  test.each([
+    ["the git program", true],
+    ["the git library", false],
+  ])("while an earlier version is checked out (%s), an edit is refused and changes nothing", async (_name, nativeGit) => {
+    writeSettings({ enableNativeGit: nativeGit });
+    const { app, folder } = existingApp();
+    git(folder, "checkout", "-q", "HEAD~1");
+    const head = git(folder, "rev-parse", "HEAD");
+    const before = snapshot(folder);
+    expect(await failure("edit-app-file", { appId: app.id, filePath: "index.html", content: "lost on the way back" })).toBe(
+      "Return to the latest version before editing files.",
+    );
+    expect(snapshot(folder)).toEqual(before);
+    expect(git(folder, "rev-parse", "HEAD")).toBe(head);
+    expect(git(folder, "branch", "--show-current")).toBe("");
+  });
+
   test("a Neon-linked app whose database time cannot be stored is not written", async () => {
     const neon = new InProcessNeonBranches();
     setNeonVersionBranches(neon);
@@ -451,12 +468,15 @@ describe("editing a file", () => {
     expect(db.select().from(versions).where(eq(versions.appId, app.id)).all()).toHaveLength(1);
   });
 
-  test("a row whose stored path leaves the apps folder can neither read nor write there", async () => {
+  test("a row whose stored path leaves the apps folder can neither read, list nor write there", async () => {
     fs.writeFileSync(path.join(home, "secret.txt"), "outside");
     const [outside] = db.insert(apps).values({ name: "Outside", path: ".." }).returning().all();
     const before = snapshot(home);
     expect(await failure("read-app-file", { appId: outside!.id, filePath: "secret.txt" })).toContain(`Refused to use ${home}`);
     expect(await failure("edit-app-file", { appId: outside!.id, filePath: "planted.txt", content: "x" })).toContain(`Refused to use ${home}`);
+    // Nor list the files there, nor rename a branch of a repository there.
+    expect(await failure("get-app", outside!.id)).toContain(`Refused to use ${home}`);
+    expect(await failure("rename-branch", { appId: outside!.id, oldBranchName: "main", newBranchName: "moved" })).toContain(`Refused to use ${home}`);
     expect(snapshot(home)).toEqual(before);
   });
 
@@ -581,6 +601,8 @@ describe("favourites, branches and lists", () => {
 });
 
 describe("resetting everything", () => {
+  const keptSettingsCopies = () => fs.readdirSync(path.dirname(getSettingsPath())).filter((name) => name.startsWith("user-settings.json.bad-"));
+
   test.each([
     ["with apps, a database and settings", true],
     ["with no database, no settings and no apps folder", false],
@@ -591,6 +613,10 @@ describe("resetting everything", () => {
         openDatabaseFile(getDatabasePath(), { throwOnMigrationError: true });
         await invoke("create-app", { name: "doomed" });
         writeSettings({ selectedTemplateId: "react" });
+        // An unusable settings file is kept as a copy on the next read; the copy holds the same keys.
+        fs.writeFileSync(getSettingsPath(), '{"githubAccessToken": {"value": "ghp_kept"}, ');
+        readSettings();
+        expect(keptSettingsCopies()).toHaveLength(1);
       } else {
         fs.rmSync(base, { recursive: true, force: true });
         fs.rmSync(getSettingsPath(), { force: true });
@@ -600,6 +626,7 @@ describe("resetting everything", () => {
       await invoke("reset-all");
 
       expect(fs.existsSync(getSettingsPath())).toBe(false);
+      expect(keptSettingsCopies()).toEqual([]);
       expect(fs.existsSync(base)).toBe(populated);
       expect(tree(base)).toEqual([]);
       expect((await invoke("list-apps")).apps).toEqual([]);

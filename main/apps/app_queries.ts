@@ -8,6 +8,7 @@ import { getVercelTeamSlug } from "../integrations/vercel_team_slug";
 import { readSettings } from "../settings/settings_store";
 import { listFilesRecursive } from "../utils/file_helpers";
 import { getAppPath, normalizePath } from "../utils/paths";
+import { storedAppFolder } from "./app_folders";
 
 const logger = createLogger("app_handlers");
 
@@ -48,7 +49,7 @@ export async function loadApp(appId: number): Promise<AppRow> {
 /** The app's row with its files and the names of its linked Supabase project and Vercel team. */
 export async function getApp(appId: number, lookups: ProjectNameLookups = defaultLookups): Promise<AppWithFiles> {
   const app = await loadApp(appId);
-  const folder = getAppPath(app.path);
+  const folder = storedAppFolder(app.path);
   let files: string[] = [];
   try {
     files = listFilesRecursive(folder, folder).map(normalizePath);

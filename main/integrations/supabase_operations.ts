@@ -1,5 +1,6 @@
 import { createLogger } from "../../shell/host/logger";
 import { isTestBuild } from "../utils/test_build";
+import { supabaseClientCode, testBuildPublishableKey } from "./supabase_client_code";
 
 const logger = createLogger("supabase_management_client");
 
@@ -14,6 +15,18 @@ export interface SupabaseOperations {
   /** The API's JSON reply. */
   deploySupabaseFunction(params: { supabaseProjectId: string; functionName: string; content: string }): Promise<unknown>;
   deleteSupabaseFunction(params: { supabaseProjectId: string; functionName: string }): Promise<void>;
+  /** The project's context block that follows the Supabase instructions in a chat's system prompt. */
+  getSupabaseContext(params: { supabaseProjectId: string }): Promise<string>;
+  /** The text of the app's client file for the project, which fills the client-code marker of an answer. */
+  getSupabaseClientCode(params: { projectId: string }): Promise<string>;
+}
+
+/** The project whose test-build context is a very long text, for tests of the context budget. */
+export const longContextTestProjectId = "test-branch-project-id";
+
+/** The context block that test builds give without any request. */
+export function testBuildSupabaseContext(supabaseProjectId: string): string {
+  return supabaseProjectId === longContextTestProjectId ? "1234".repeat(200_000) : "[[TEST_BUILD_SUPABASE_CONTEXT]]";
 }
 
 export interface SupabaseReply {
@@ -61,6 +74,7 @@ export type SupabaseProjectStatus = "ACTIVE_HEALTHY" | "COMING_UP" | "RESTORING"
 
 interface InProcessProject {
   status: SupabaseProjectStatus;
+  publishableKey?: string;
   functions: Map<string, string>;
   queries: string[];
 }
@@ -80,8 +94,8 @@ export class InProcessSupabaseProjects implements SupabaseOperations {
   /** Every call in order, for tests and debug reports. */
   readonly calls: { operation: SupabaseOperation; params: unknown }[] = [];
 
-  addProject(projectId: string, status: SupabaseProjectStatus = "ACTIVE_HEALTHY"): void {
-    this.projects.set(projectId, { status, functions: new Map(), queries: [] });
+  addProject(projectId: string, status: SupabaseProjectStatus = "ACTIVE_HEALTHY", publishableKey?: string): void {
+    this.projects.set(projectId, { status, functions: new Map(), queries: [], ...(publishableKey ? { publishableKey } : {}) });
   }
 
   /** Deployed functions of a project, name to source. */
@@ -135,6 +149,25 @@ export class InProcessSupabaseProjects implements SupabaseOperations {
       throw new SupabaseManagementError("delete function", reply(404, "Not Found", `Function ${functionName} not found`));
     }
     logger.info(`Deleted Supabase function: ${functionName} from project: ${supabaseProjectId}`);
+  }
+
+  // Until the management client reads the real project, the context is the
+  // test build's; outside test builds no app can be linked to a project yet.
+  async getSupabaseContext(params: { supabaseProjectId: string }): Promise<string> {
+    this.begin("getSupabaseContext", params);
+    return testBuildSupabaseContext(params.supabaseProjectId);
+  }
+
+  async getSupabaseClientCode(params: { projectId: string }): Promise<string> {
+    this.begin("getSupabaseClientCode", params);
+    return supabaseClientCode({ projectId: params.projectId, publishableKey: this.publishableKey(params.projectId) });
+  }
+
+  private publishableKey(projectId: string): string {
+    if (isTestBuild) return testBuildPublishableKey;
+    const key = this.project(projectId, "get API keys").publishableKey;
+    if (!key) throw new Error("No publishable key found for project. Make sure you are connected to the correct Supabase account and project.");
+    return key;
   }
 
   private begin(operation: SupabaseOperation, params: unknown): void {

@@ -1,4 +1,4 @@
-import { type IpcHandler, ipcMain } from "../../shell/host/ipc_main";
+import { type IpcHandler, checkArguments, ipcMain } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
 import { isTestBuild } from "../utils/test_build";
 import { maskSecrets, toLogJson } from "./log_masking";
@@ -28,18 +28,19 @@ function errorText(error: unknown): string {
 export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
   const logger = createLogger(logScope);
   return (channel, handler, argumentsSchema, { describeArgs = (args) => args }: LoggedHandlerOptions = {}) => {
+    // The arguments are checked inside the logged form, so a refusal is logged and named like any other failure.
     ipcMain.handle(channel, async (event, ...args) => {
       const argsText = toLogJson(maskSecrets(describeArgs(args)));
       logger.log(`IPC: ${channel} called with args: ${argsText}`);
       try {
-        const result = await handler(event, ...args);
+        const result = await handler(event, ...(argumentsSchema ? checkArguments(channel, argumentsSchema, args) : args));
         logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result)).slice(0, resultPreviewLength)}...`);
         return result;
       } catch (error) {
         logger.error(`Error in ${handler.name}: args: ${argsText}`, maskSecrets(error));
         throw new Error(`[${channel}] ${errorText(error)}`);
       }
-    }, argumentsSchema);
+    });
   };
 }
 

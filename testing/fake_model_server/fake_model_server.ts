@@ -233,6 +233,11 @@ export class FakeModelServer {
         }
       }
       if (event.content) {
+        if (reply.holdAtChunk && contentSent === reply.holdAtChunk.chunk) {
+          await new Promise<void>((resolve) => response.write("", () => resolve()));
+          await reply.holdAtChunk.until;
+          if (clientGone) return;
+        }
         if (contentSent > 0 && reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
         contentSent++;
       }
