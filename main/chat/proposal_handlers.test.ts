@@ -11,7 +11,7 @@ import { type TempRepository, createTempRepository } from "../../testing/git_rep
 import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { type TestDatabase, openTestDatabase } from "../../testing/test_database";
 import { apps, chats, messages } from "../db/schema";
-import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";
+import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { registerProposalHandlers } from "./proposal_handlers";
@@ -19,7 +19,8 @@ import { codebaseTokenCache } from "./proposals/codebase_token_cache";
 import { buildProposalResult } from "./proposals/proposal_result";
 
 let database: TestDatabase;
-let supabase: InProcessSupabaseProjects;
+const cloud = useCloudMock();
+const sqlRequests = () => cloud.requestsUnder("/supabase/api/v1/projects/proj/database/query").map((request) => (request.body as { query: string }).query);
 let logLines: string[] = [];
 let stopListening: () => void;
 
@@ -37,10 +38,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   database = openTestDatabase();
-  supabase = new InProcessSupabaseProjects();
-  supabase.addProject("proj");
-  setSupabaseOperations(supabase);
-  writeSettings({ enableNativeGit: true, selectedChatMode: "build" });
+  writeSettings({ enableNativeGit: true, selectedChatMode: "build", supabase: { accessToken: { value: "sb-token" }, tokenTimestamp: 0 } });
   codebaseTokenCache.clear();
   logLines = [];
 });
@@ -335,7 +333,7 @@ describe("get-proposal: the codebase token count", () => {
 });
 
 describe("approve-proposal and reject-proposal on a real repository", () => {
-  const answer = write("src/b.ts", "export const b = 2;") + '<dudizur-execute-sql>insert into t values (1);</dudizur-execute-sql>' + summary("Add b");
+  const answer = write("src/b.ts", "export const b = 2;") + '<dudizur-execute-sql>create table b (id int);</dudizur-execute-sql>' + summary("Add b");
 
   function waitingAnswer(): ChatFixture & { messageId: number } {
     const fixture = makeChat([user("add b"), { content: answer }], { supabaseProjectId: "proj" });
@@ -349,7 +347,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     expect(fixture.repo.log()).toHaveLength(2);
     expect(fixture.repo.git("log", "-1", "--format=%s")).toBe("[Dudizur] Add b - wrote 1 file(s), executed 1 SQL queries");
     expect(fixture.repo.read("src/b.ts")).toBe("export const b = 2;");
-    expect(supabase.queries("proj")).toEqual(["insert into t values (1);"]);
+    expect(sqlRequests()).toEqual(["create table b (id int);"]);
     expect(storedMessage(fixture.messageId).approvalState).toBe("approved");
   });
 
@@ -380,11 +378,11 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     const request = { chatId: fixture.chatId, messageId: fixture.messageId };
     await invokeHandler(first, request);
     const head = fixture.repo.head();
-    const queries = supabase.queries("proj");
+    const queries = sqlRequests();
 
     expect(await handlerFailure(second, request)).toBe(failure);
     expect(fixture.repo.head()).toBe(head);
-    expect(supabase.queries("proj")).toEqual(queries);
+    expect(sqlRequests()).toEqual(queries);
     expect(storedMessage(fixture.messageId).approvalState).toBe(state);
   });
 
@@ -397,7 +395,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
       reason: { message: "[approve-proposal] Error: This proposal was already approved." },
     });
     expect(fixture.repo.log()).toHaveLength(2);
-    expect(supabase.queries("proj")).toHaveLength(1);
+    expect(sqlRequests()).toHaveLength(1);
   });
 
   test("ask mode refuses and changes nothing", async () => {
@@ -408,7 +406,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     );
     expect(fixture.repo.log()).toHaveLength(1);
     expect(fs.existsSync(path.join(fixture.repo.dir, "src/b.ts"))).toBe(false);
-    expect(supabase.queries("proj")).toEqual([]);
+    expect(sqlRequests()).toEqual([]);
     expect(storedMessage(fixture.messageId).approvalState).toBeNull();
   });
 
@@ -451,11 +449,12 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
   });
 
   test("an apply that fails leaves the answer waiting", async () => {
-    // A file where the answer needs a folder: the write cannot happen.
-    const fixture = makeChat([{ content: write("README.md/inner.ts", "x") }]);
+    const fixture = makeChat([{ content: write("src/b.ts", "export const b = 2;") }]);
+    // The repository refuses every commit.
+    fs.writeFileSync(path.join(fixture.repo.dir, ".git", "hooks", "pre-commit"), "#!/bin/sh\necho 'refused by the hook' >&2\nexit 1\n", { mode: 0o755 });
     const messageId = fixture.messageIds[0]!;
     const failure = await handlerFailure("approve-proposal", { chatId: fixture.chatId, messageId });
-    expect(failure).toMatch(new RegExp(`^\\[approve-proposal\\] Error: Error processing actions for message ${messageId}: EEXIST`));
+    expect(failure).toMatch(new RegExp(`^\\[approve-proposal\\] Error: Error processing actions for message ${messageId}: .*refused by the hook`, "s"));
     expect(storedMessage(messageId).approvalState).toBeNull();
     expect(fixture.repo.log()).toHaveLength(1);
   });
