@@ -20,7 +20,9 @@ import { buildProposalResult } from "./proposals/proposal_result";
 
 let database: TestDatabase;
 const cloud = useCloudMock();
-const sqlRequests = () => cloud.requestsUnder("/supabase/api/v1/projects/proj/database/query").map((request) => (request.body as { query: string }).query);
+// The queries the Supabase mock received for the project, in order.
+const queriesOf = (projectId: string) =>
+  cloud.requestsUnder(`/supabase/api/v1/projects/${projectId}/database/query`).map((request) => (request.body as { query: string }).query);
 let logLines: string[] = [];
 let stopListening: () => void;
 
@@ -333,7 +335,7 @@ describe("get-proposal: the codebase token count", () => {
 });
 
 describe("approve-proposal and reject-proposal on a real repository", () => {
-  const answer = write("src/b.ts", "export const b = 2;") + '<dudizur-execute-sql>create table b (id int);</dudizur-execute-sql>' + summary("Add b");
+  const answer = write("src/b.ts", "export const b = 2;") + '<dudizur-execute-sql>insert into t values (1);</dudizur-execute-sql>' + summary("Add b");
 
   function waitingAnswer(): ChatFixture & { messageId: number } {
     const fixture = makeChat([user("add b"), { content: answer }], { supabaseProjectId: "proj" });
@@ -347,7 +349,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     expect(fixture.repo.log()).toHaveLength(2);
     expect(fixture.repo.git("log", "-1", "--format=%s")).toBe("[Dudizur] Add b - wrote 1 file(s), executed 1 SQL queries");
     expect(fixture.repo.read("src/b.ts")).toBe("export const b = 2;");
-    expect(sqlRequests()).toEqual(["create table b (id int);"]);
+    expect(queriesOf("proj")).toEqual(["insert into t values (1);"]);
     expect(storedMessage(fixture.messageId).approvalState).toBe("approved");
   });
 
@@ -378,11 +380,11 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     const request = { chatId: fixture.chatId, messageId: fixture.messageId };
     await invokeHandler(first, request);
     const head = fixture.repo.head();
-    const queries = sqlRequests();
+    const queries = queriesOf("proj");
 
     expect(await handlerFailure(second, request)).toBe(failure);
     expect(fixture.repo.head()).toBe(head);
-    expect(sqlRequests()).toEqual(queries);
+    expect(queriesOf("proj")).toEqual(queries);
     expect(storedMessage(fixture.messageId).approvalState).toBe(state);
   });
 
@@ -395,7 +397,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
       reason: { message: "[approve-proposal] Error: This proposal was already approved." },
     });
     expect(fixture.repo.log()).toHaveLength(2);
-    expect(sqlRequests()).toHaveLength(1);
+    expect(queriesOf("proj")).toHaveLength(1);
   });
 
   test("ask mode refuses and changes nothing", async () => {
@@ -406,7 +408,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     );
     expect(fixture.repo.log()).toHaveLength(1);
     expect(fs.existsSync(path.join(fixture.repo.dir, "src/b.ts"))).toBe(false);
-    expect(sqlRequests()).toEqual([]);
+    expect(queriesOf("proj")).toEqual([]);
     expect(storedMessage(fixture.messageId).approvalState).toBeNull();
   });
 
@@ -449,13 +451,12 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
   });
 
   test("an apply that fails leaves the answer waiting", async () => {
-    const fixture = makeChat([{ content: write("src/b.ts", "export const b = 2;") }]);
-    // The repository refuses every commit.
-    fs.writeFileSync(path.join(fixture.repo.dir, ".git", "hooks", "pre-commit"), "#!/bin/sh\necho 'refused by the hook' >&2\nexit 1\n", { mode: 0o755 });
+    // A step that fails is only reported in the answer; a missing app folder fails the whole apply.
+    const fixture = makeChat([{ content: write("src/inner.ts", "x") }]);
+    fs.rmSync(fixture.repo.dir, { recursive: true, force: true });
     const messageId = fixture.messageIds[0]!;
     const failure = await handlerFailure("approve-proposal", { chatId: fixture.chatId, messageId });
-    expect(failure).toMatch(new RegExp(`^\\[approve-proposal\\] Error: Error processing actions for message ${messageId}: .*refused by the hook`, "s"));
+    expect(failure).toMatch(new RegExp(`^\\[approve-proposal\\] Error: Error processing actions for message ${messageId}: `));
     expect(storedMessage(messageId).approvalState).toBeNull();
-    expect(fixture.repo.log()).toHaveLength(1);
   });
 });

@@ -124,8 +124,8 @@ const wholeNumber = /^-?\d+(?:\.\d+)?$/;
 /**
  * A copy of free text (a log file's lines) with secrets masked: values of
  * fields named like secrets, in JSON or as "name: value" and "name=value",
- * bearer and basic credentials, and the query and fragment of every web
- * address. Counts stay, as the record masking leaves numbers ("totalTokens": 12).
+ * bearer and basic credentials, and the query and fragment of every web address. Counts
+ * stay, as the record masking leaves numbers ("totalTokens": 12).
  */
 export function maskSecretsInText(text: string): string {
   return maskAddressesIn(text)
