@@ -1,9 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { eq } from "drizzle-orm";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-
-const home = await vi.hoisted(async () => (await import("../../testing/temporary_home")).useTemporaryHome("dudizur-proposals-"));
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 
 import { ipcMain } from "../../shell/host/ipc_main";
 import { onLogRecord } from "../../shell/host/logger";
@@ -36,7 +34,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   stopListening();
-  fs.rmSync(home, { recursive: true, force: true });
 });
 beforeEach(() => {
   database = openTestDatabase();
