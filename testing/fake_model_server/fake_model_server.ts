@@ -5,7 +5,7 @@ import { googleProtocol } from "./google_protocol";
 import { openAiChatProtocol } from "./openai_chat_protocol";
 import { openAiResponsesProtocol } from "./openai_responses_protocol";
 import type { ProtocolWriter, StreamEvent } from "./protocol";
-import type { Protocol, RecordedRequest, ScriptedReply } from "./script";
+import type { Protocol, RecordedRequest, ReplyOutcome, ScriptedReply } from "./script";
 
 /** The port the browser tests point every model provider of a test build at. */
 export const fakeModelServerPort = 3500;
@@ -58,6 +58,7 @@ export class FakeModelServer {
   private readonly jsonRoutes = new Map<string, JsonRoute>();
   private readonly sockets = new Set<import("node:net").Socket>();
   private responder: Responder | undefined;
+  private readonly outcomes = new Map<RecordedRequest, (outcome: ReplyOutcome) => void>();
   private defaultReply: ScriptedReply = {};
   private listeningPort = 0;
   private listeningHost = "127.0.0.1";
@@ -144,7 +145,7 @@ export class FakeModelServer {
   }
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const recorded = await this.record(request);
+    const recorded = await this.record(request, response);
     const route = this.jsonRoutes.get(recorded.path);
     if (route) {
       sendJson(response, route.status, route.body);
@@ -155,10 +156,19 @@ export class FakeModelServer {
       return;
     }
     const reply = this.queue.shift() ?? this.responder?.(recorded) ?? this.defaultReply;
-    await this.answer(recorded, reply, writers[recorded.protocol], request, response);
+    const settle = this.outcomes.get(recorded)!;
+    let clientGone = false;
+    response.once("close", () => (clientGone = !response.writableFinished));
+    try {
+      const outcome = await this.answer(recorded, reply, writers[recorded.protocol], request, response);
+      settle(clientGone ? "client-closed" : outcome);
+    } catch (error) {
+      settle(clientGone ? "client-closed" : "failed");
+      throw error;
+    }
   }
 
-  private async record(request: http.IncomingMessage): Promise<RecordedRequest> {
+  private async record(request: http.IncomingMessage, response: http.ServerResponse): Promise<RecordedRequest> {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString("utf8");
@@ -175,6 +185,8 @@ export class FakeModelServer {
     }
     const protocol = protocolOfPath(url.pathname);
     const stream = protocol === "google" ? url.pathname.toLowerCase().endsWith(":streamgeneratecontent") : body?.stream === true;
+    let settle!: (outcome: ReplyOutcome) => void;
+    const outcome = new Promise<ReplyOutcome>((resolve) => (settle = resolve));
     const recorded: RecordedRequest = {
       method: request.method ?? "GET",
       url: request.url ?? "/",
@@ -186,7 +198,11 @@ export class FakeModelServer {
       protocol,
       model: protocol === "google" ? googleModelOfPath(url.pathname) : typeof body?.model === "string" ? body.model : undefined,
       stream,
+      outcome,
     };
+    // A request that gets no scripted reply (a JSON route, a 404) is over once it is answered.
+    this.outcomes.set(recorded, settle);
+    response.once("finish", () => settle("completed"));
     this.requests.push(recorded);
     return recorded;
   }
@@ -197,17 +213,20 @@ export class FakeModelServer {
     writer: ProtocolWriter,
     request: http.IncomingMessage,
     response: http.ServerResponse,
-  ): Promise<void> {
+  ): Promise<ReplyOutcome> {
+    // A held reply also ends when the client goes, so a cancelled request never waits for the test.
+    const closed = new Promise<void>((resolve) => response.once("close", () => resolve()));
     if (reply.delayMs) await sleep(reply.delayMs);
-    if (response.destroyed) return;
+    if (reply.hold && reply.holdAtChunk === undefined) await Promise.race([reply.hold, closed]);
+    if (response.destroyed) return "client-closed";
     const model = recorded.model ?? "fake-model";
     if (reply.status && reply.status >= 400) {
       sendJson(response, reply.status, writer.errorBody(reply.status, reply));
-      return;
+      return "completed";
     }
     if (!recorded.stream) {
       sendJson(response, reply.status ?? 200, writer.completeBody(reply, model));
-      return;
+      return "completed";
     }
     response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
     let clientGone = false;
@@ -216,7 +235,7 @@ export class FakeModelServer {
     const events = writer.streamEvents(reply, model);
     const lastContentIndex = events.findLastIndex((event) => event.content);
     for (const [index, event] of events.entries()) {
-      if (clientGone) return;
+      if (clientGone) return "client-closed";
       // A failure "at chunk N" may also come after the last chunk, before the stream's closing events.
       if (event.content || index === lastContentIndex + 1) {
         if (reply.dropAtChunk !== undefined && contentSent === reply.dropAtChunk) {
@@ -224,13 +243,17 @@ export class FakeModelServer {
           await new Promise<void>((resolve) => response.write("", () => resolve()));
           await sleep(20);
           request.socket.destroy();
-          return;
+          return "dropped";
         }
         if (reply.failAtChunk !== undefined && contentSent === reply.failAtChunk) {
           response.write(formatEvent(writer.streamFailure(reply)));
           response.end();
-          return;
+          return "failed";
         }
+      }
+      if (event.content && reply.hold && reply.holdAtChunk === contentSent) {
+        await Promise.race([reply.hold, closed]);
+        if (clientGone) return "client-closed";
       }
       if (event.content) {
         if (contentSent > 0 && reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
@@ -239,6 +262,7 @@ export class FakeModelServer {
       response.write(formatEvent(event));
     }
     response.end();
+    return "completed";
   }
 }
 

@@ -11,7 +11,7 @@ export interface ScriptedReply {
   /** Reasoning pieces sent before the text, for protocols that carry them. */
   reasoning?: string[];
   toolCalls?: ScriptedToolCall[];
-  usage?: { inputTokens: number; outputTokens: number };
+  usage?: { inputTokens: number; outputTokens: number; extra?: Record<string, unknown> };
   /** Milliseconds before the reply starts (headers included). */
   delayMs?: number;
   /** Milliseconds between two content chunks. */
@@ -20,7 +20,13 @@ export interface ScriptedReply {
   failAtChunk?: number;
   /** After this many content chunks, destroy the connection without ending the stream. */
   dropAtChunk?: number;
+  /** The reply waits for this before it starts, or before content chunk `holdAtChunk` (0-based) when that is set. */
+  hold?: Promise<unknown>;
+  holdAtChunk?: number;
 }
+
+/** How the server's side of a reply ended. */
+export type ReplyOutcome = "completed" | "client-closed" | "dropped" | "failed";
 
 export interface ScriptedToolCall {
   id?: string;
@@ -50,6 +56,8 @@ export interface RecordedRequest {
   model: string | undefined;
   /** True when the request asked for a streamed answer. */
   stream: boolean;
+  /** Settles once the reply is over: sent whole, cut by the client, dropped or failed by the script. */
+  outcome: Promise<ReplyOutcome>;
 }
 
 export interface NormalisedToolCall {
@@ -73,7 +81,7 @@ export function replyToolCalls(reply: ScriptedReply): NormalisedToolCall[] {
   });
 }
 
-export function replyUsage(reply: ScriptedReply): { inputTokens: number; outputTokens: number } {
+export function replyUsage(reply: ScriptedReply): { inputTokens: number; outputTokens: number; extra?: Record<string, unknown> } {
   return reply.usage ?? { inputTokens: 10, outputTokens: 20 };
 }
 
