@@ -121,7 +121,11 @@ export async function simpleStreamText(turn: ModelCallTurn, options: SimpleStrea
 
   const recoverText = async (): Promise<string> => {
     logger.warn(`[STREAM] Empty stream for chat ${turn.chatId}; retrying without streaming`);
-    const whole = await generateText({ ...settings, system: fitted.system, messages });
+    // A failed call counts as empty: a request the model refused whole may still pass with minimal context.
+    const whole = await generateText({ ...settings, system: fitted.system, messages }).catch((error: unknown) => {
+      logger.warn(`[STREAM] The call without streaming failed for chat ${turn.chatId}:`, error);
+      return { text: "" };
+    });
     if (whole.text) return whole.text;
     logger.warn(`[STREAM] Empty answer for chat ${turn.chatId}; retrying without streaming with minimal context`);
     const minimal = await generateText({ ...settings, system: truncateMiddle(fitted.system, 3000), messages: minimalContext(messages).filter(hasContent) });
