@@ -93,3 +93,41 @@ export async function addChatApp(host: RunningHost, page: Page, name: string, fi
   if (!created.ok) throw new Error(`create-chat failed: ${created.message}`);
   return { appId: id, chatId: created.value as number, folder, git: (...args) => git(folder, ...args) };
 }
+
+declare global {
+  interface Window {
+    pendingTurns: Record<string, Promise<{ ok: boolean; value?: unknown; message?: string }>>;
+  }
+}
+
+export interface StartedTurn {
+  turnId: string;
+  /** Waits for the turn's reply. */
+  finished(): Promise<InvokeResult>;
+}
+
+/** Sends a turn from the page without waiting for its reply. */
+export async function startChatTurn(page: Page, request: Record<string, unknown> & { chatId: number; prompt: string }): Promise<StartedTurn> {
+  const turnId = typeof request.turnId === "string" ? request.turnId : `turn-${nextTurn++}`;
+  await page.evaluate(
+    ([id, body]) => {
+      window.pendingTurns ??= {};
+      window.pendingTurns[id] = window.dudizurBridge.invoke("chat:stream", body).then(
+        (value: unknown) => ({ ok: true, value }),
+        (error: Error) => ({ ok: false, message: error.message }),
+      );
+    },
+    [turnId, { turnId, ...request }] as const,
+  );
+  return { turnId, finished: () => page.evaluate((id) => window.pendingTurns[id]!, turnId) };
+}
+
+/** Waits until the page has received `count` events of the turn on the channel. */
+export async function waitForTurnEvents(page: Page, turnId: string, channel: string, count = 1): Promise<ChatEvent[]> {
+  await page.waitForFunction(
+    ([id, name, wanted]) => window.chatEvents.filter((event) => event.channel === name && event.payload?.turnId === id).length >= wanted,
+    [turnId, channel, count] as const,
+    { polling: 20 },
+  );
+  return (await peekChatEvents(page)).filter((event) => event.payload?.turnId === turnId);
+}

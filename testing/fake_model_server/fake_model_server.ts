@@ -221,14 +221,14 @@ export class FakeModelServer {
     if (response.destroyed) return "client-closed";
     const model = recorded.model ?? "fake-model";
     if (reply.status && reply.status >= 400) {
-      sendJson(response, reply.status, writer.errorBody(reply.status, reply));
+      sendJson(response, reply.status, writer.errorBody(reply.status, reply), reply.headers);
       return "completed";
     }
     if (!recorded.stream) {
-      sendJson(response, reply.status ?? 200, writer.completeBody(reply, model));
+      sendJson(response, reply.status ?? 200, writer.completeBody(reply, model), reply.headers);
       return "completed";
     }
-    response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
+    response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive", ...reply.headers });
     let clientGone = false;
     response.once("close", () => (clientGone = true));
     let contentSent = 0;
@@ -271,8 +271,8 @@ function formatEvent(event: StreamEvent): string {
   return `${event.event ? `event: ${event.event}\n` : ""}data: ${data}\n\n`;
 }
 
-function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { "content-type": "application/json" });
+function sendJson(response: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  response.writeHead(status, { "content-type": "application/json", ...headers });
   response.end(JSON.stringify(body));
 }
 

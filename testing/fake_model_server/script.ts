@@ -4,6 +4,8 @@ export interface ScriptedReply {
   status?: number;
   /** The error text of a status error or of a failure at a chunk. */
   errorMessage?: string;
+  /** Extra response headers, such as "retry-after-ms" on an error. */
+  headers?: Record<string, string>;
   /** The error kind the protocol carries ("rate_limit_error", "server_error", ...). */
   errorType?: string;
   /** Text pieces, one stream chunk each. */
