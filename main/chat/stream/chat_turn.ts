@@ -18,13 +18,13 @@ import { TurnEvents } from "./turn_events";
 export interface TurnClock {
   now(): number;
   /** Runs the callback later; the host's own clock never keeps the process alive for it. */
-  setTimeout(callback: () => void, ms: number): void;
+  setTimeout(callback: () => unknown, ms: number): void;
 }
 
 export const systemClock: TurnClock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => {
-    setTimeout(callback, ms).unref();
+    setTimeout(() => void callback(), ms).unref();
   },
 };
 

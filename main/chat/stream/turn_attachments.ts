@@ -96,7 +96,7 @@ export function scheduleAttachmentRemoval(storedPaths: readonly string[], clock:
   if (storedPaths.length === 0) return;
   const paths = [...storedPaths];
   try {
-    clock.setTimeout(() => void Promise.all(paths.map(removeCopy)), attachmentLifetimeMs);
+    clock.setTimeout(() => Promise.all(paths.map(removeCopy)), attachmentLifetimeMs);
   } catch (error) {
     logger.error(`Error scheduling file deletion: ${String(error)}`);
   }

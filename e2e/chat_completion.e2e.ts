@@ -1,0 +1,164 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { autoApprovePausedMessage } from "../main/chat/stream/answer_completion";
+import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
+import { addChatApp, fakeModelEnv, payloadsOf, recordChatEvents, sendChatTurn, startChatTurn, takeChatEvents } from "../testing/chat_turns";
+import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
+import { type RunningHost, startHost } from "../testing/host_process";
+
+let server: FakeModelServer;
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+
+const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(page, channel, ...args);
+
+beforeAll(async () => {
+  server = await startFakeModelServer();
+  host = await startHost({ env: fakeModelEnv(server) });
+  browser = await launchTestBrowser();
+  ({ page } = await openHostPage(browser, host));
+  await recordChatEvents(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  await takeChatEvents(page);
+});
+
+async function useSettings(settings: Record<string, unknown> = {}): Promise<void> {
+  const written = await invoke("set-user-settings", {
+    providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
+    selectedModel: { provider: "openrouter", name: "acme/coder" },
+    skills: {},
+    autoApproveChanges: true,
+    enableAutoFixProblems: false,
+    selectedChatMode: "build",
+    ...settings,
+  });
+  expect(written.ok).toBe(true);
+}
+
+let appCount = 0;
+const newApp = () => addChatApp(host, page, `done${++appCount}`);
+
+interface StoredMessage {
+  role: string;
+  content: string;
+  approvalState: string | null;
+  commitHash: string | null;
+}
+
+async function storedMessages(chatId: number): Promise<StoredMessage[]> {
+  return ((await invoke("get-chat", chatId)).value as { messages: StoredMessage[] }).messages;
+}
+
+async function chatTitle(appId: number, chatId: number): Promise<string | null> {
+  const chats = (await invoke("get-chats", appId)).value as { id: number; title: string | null }[];
+  return chats.find((chat) => chat.id === chatId)!.title;
+}
+
+const lastAssistantText = (request: RecordedRequest) => {
+  const last = (request.body.messages as { role: string; content: unknown }[]).at(-1)!;
+  return { role: last.role, text: typeof last.content === "string" ? last.content : (last.content as { text: string }[]).map((part) => part.text).join("") };
+};
+
+function deferred() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe("completing an answer on a real repository", () => {
+  test("an answer cut inside a write gets two continuations that see it, then its closing, and is applied as one commit", async () => {
+    const app = await newApp();
+    await useSettings();
+    const opening = '<dudizur-write path="src/Cut.ts" description="cut">export const a';
+    server.script({ text: ["Writing.\n", opening] }, { text: " = 1;" }, { text: "\nexport const b = 2;" });
+    const { result, events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "write Cut" });
+    expect(result.ok).toBe(true);
+
+    const requests = server.modelRequests();
+    expect(requests).toHaveLength(3);
+    expect(lastAssistantText(requests[1]!)).toEqual({ role: "assistant", text: `Writing.\n${opening}` });
+    expect(lastAssistantText(requests[2]!)).toEqual({ role: "assistant", text: `Writing.\n${opening} = 1;` });
+
+    const answer = `Writing.\n${opening} = 1;\nexport const b = 2;</dudizur-write>`;
+    const [, stored] = await storedMessages(app.chatId);
+    expect(stored).toMatchObject({ role: "assistant", content: answer, approvalState: "approved" });
+    expect(fs.readFileSync(path.join(app.folder, "src", "Cut.ts"), "utf8")).toBe("export const a = 1;\nexport const b = 2;");
+    expect(app.git("log", "--format=%s")).toBe("[Dudizur] wrote 1 file(s)\ninit");
+    expect(stored!.commitHash).toBe(app.git("rev-parse", "HEAD"));
+    expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: true, turnId: expect.any(String) }]);
+  });
+
+  test("a self-closing dependency tag is complete: no continuation and no stray closing", async () => {
+    const app = await newApp();
+    await useSettings({ autoApproveChanges: false });
+    const answer = 'Adding it.\n<dudizur-add-dependency packages="left-pad" />';
+    server.script({ text: answer });
+    await sendChatTurn(page, { chatId: app.chatId, prompt: "add left-pad" });
+    expect(server.modelRequests()).toHaveLength(1);
+    const [, stored] = await storedMessages(app.chatId);
+    expect(stored).toMatchObject({ content: answer, approvalState: null });
+  });
+
+  test("in ask mode an answer is never continued and never applied", async () => {
+    const app = await newApp();
+    await useSettings({ selectedChatMode: "ask" });
+    server.script({ text: '<dudizur-write path="src/Ask.ts" description="x">cut' });
+    const { events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "what is this?" });
+    expect(server.modelRequests()).toHaveLength(1);
+    expect(fs.existsSync(path.join(app.folder, "src", "Ask.ts"))).toBe(false);
+    expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: false, turnId: expect.any(String) }]);
+    expect((await storedMessages(app.chatId))[1]!.approvalState).toBeNull();
+  });
+
+  test.each([
+    { name: "a chat without a title takes the summary", title: null, answer: "Done.\n<dudizur-chat-summary>Shop front page</dudizur-chat-summary>", expected: "Shop front page" },
+    { name: "a chat with a title keeps it", title: "Kept title", answer: "Done.\n<dudizur-chat-summary>Other title</dudizur-chat-summary>", expected: "Kept title" },
+    { name: "an unclosed capitalised summary still gives the title", title: null, answer: "Done.\n<Dudizur-chat-summary>Capital summary", expected: "Capital summary" },
+  ])("$name", async ({ title, answer, expected }) => {
+    const app = await newApp();
+    if (title) expect((await invoke("update-chat", { chatId: app.chatId, title })).ok).toBe(true);
+    await useSettings({ autoApproveChanges: false });
+    // An unclosed summary is continued twice first; these continuations add nothing.
+    server.script({ text: answer }, { text: [] }, { text: [] });
+    await sendChatTurn(page, { chatId: app.chatId, prompt: "finish" });
+    expect(await chatTitle(app.appId, app.chatId)).toBe(expected);
+  });
+
+  test("with three automatic approvals counted, the next answer pauses, ends and is not applied", async () => {
+    const app = await newApp();
+    await useSettings();
+    const gates = [deferred(), deferred(), deferred(), deferred()];
+    const write = (name: string) => ({ text: `<dudizur-write path="src/${name}.ts" description="${name}">export const ${name} = 1;</dudizur-write>` });
+    server.script({ ...write("late"), hold: gates[0]!.promise }, { ...write("one"), hold: gates[1]!.promise }, { ...write("two"), hold: gates[2]!.promise }, { ...write("three"), hold: gates[3]!.promise });
+    // Four turns of one chat, all past storing their prompt before any answers.
+    const turns: Awaited<ReturnType<typeof startChatTurn>>[] = [];
+    for (const [index, prompt] of ["late", "one", "two", "three"].entries()) {
+      turns.push(await startChatTurn(page, { chatId: app.chatId, prompt }));
+      await expect.poll(() => server.modelRequests().length).toBe(index + 1);
+    }
+    for (const index of [1, 2, 3]) {
+      gates[index]!.release();
+      expect((await turns[index]!.finished()).ok).toBe(true);
+    }
+    gates[0]!.release();
+    expect((await turns[0]!.finished()).ok).toBe(true);
+
+    const events = (await takeChatEvents(page)).filter((event) => event.payload.turnId === turns[0]!.turnId);
+    expect(payloadsOf(events, "chat:response:error").map((payload) => payload.error)).toEqual([autoApprovePausedMessage(3)]);
+    expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: false, turnId: turns[0]!.turnId }]);
+    expect(fs.existsSync(path.join(app.folder, "src", "late.ts"))).toBe(false);
+    expect(app.git("log", "--format=%s").split("\n")).toHaveLength(4);
+  });
+});
