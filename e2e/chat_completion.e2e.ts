@@ -141,7 +141,7 @@ describe("completing an answer on a real repository", () => {
     await useSettings();
     const gates = [deferred(), deferred(), deferred(), deferred()];
     const write = (name: string) => ({ text: `<dudizur-write path="src/${name}.ts" description="${name}">export const ${name} = 1;</dudizur-write>` });
-    server.script({ ...write("late"), hold: gates[0]!.promise }, { ...write("one"), hold: gates[1]!.promise }, { ...write("two"), hold: gates[2]!.promise }, { ...write("three"), hold: gates[3]!.promise });
+    server.script({ ...write("late"), holdStart: gates[0]!.promise }, { ...write("one"), holdStart: gates[1]!.promise }, { ...write("two"), holdStart: gates[2]!.promise }, { ...write("three"), holdStart: gates[3]!.promise });
     // Four turns of one chat, all past storing their prompt before any answers.
     const turns: Awaited<ReturnType<typeof startChatTurn>>[] = [];
     for (const [index, prompt] of ["late", "one", "two", "three"].entries()) {

@@ -191,7 +191,7 @@ describe("cancelling a turn", () => {
     const app = await newApp();
     await useSettings();
     const gate = deferred();
-    server.script({ text: ["a ", "b ", "c ", "d ", "e "], hold: gate.promise, holdAtChunk: 3 });
+    server.script({ text: ["a ", "b ", "c ", "d ", "e "], holdAtChunk: { chunk: 3, until: gate.promise } });
     const turn = await startChatTurn(page, { chatId: app.chatId, prompt: "long answer" });
     await page.waitForFunction(
       (id) => window.chatEvents.some((event) => event.payload?.turnId === id && event.payload.messages?.at(-1)?.content === "a b c "),
@@ -225,7 +225,7 @@ describe("cancelling a turn", () => {
     const app = await newApp();
     await useSettings();
     const gate = deferred();
-    server.script({ text: ["first ", "turn"], hold: gate.promise, holdAtChunk: 1 }, { text: "second turn" });
+    server.script({ text: ["first ", "turn"], holdAtChunk: { chunk: 1, until: gate.promise } }, { text: "second turn" });
     const first = await startChatTurn(page, { chatId: app.chatId, prompt: "one" });
     await waitForTurnEvents(page, first.turnId, "chat:response:chunk", 2);
     await invoke("chat:cancel", app.chatId);

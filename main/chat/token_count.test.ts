@@ -15,7 +15,6 @@ import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps, chats, languageModels, messages } from "../db/schema";
-import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";
 import { addSupabasePrompt, supabaseInstructionsPrompt, supabaseNoProjectPrompt } from "../prompts/supabase_prompts";
 import { constructSystemPrompt } from "../prompts/system_prompt";
 import { writeSettings } from "../settings/settings_store";
@@ -45,7 +44,6 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(process.env.HOME!, { recursive: true, force: true }));
 beforeEach(() => {
   database = openTestDatabase();
-  setSupabaseOperations(new InProcessSupabaseProjects());
 });
 afterEach(() => database.close());
 

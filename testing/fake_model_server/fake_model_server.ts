@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import type { CloudMock } from "../cloud_mock/cloud_mock_server";
 import { anthropicProtocol } from "./anthropic_protocol";
 import { googleProtocol } from "./google_protocol";
 import { openAiChatProtocol } from "./openai_chat_protocol";
@@ -59,6 +60,7 @@ export class FakeModelServer {
   private readonly sockets = new Set<import("node:net").Socket>();
   private responder: Responder | undefined;
   private readonly outcomes = new Map<RecordedRequest, (outcome: ReplyOutcome) => void>();
+  private cloud: CloudMock | undefined;
   private defaultReply: ScriptedReply = {};
   private listeningPort = 0;
   private listeningHost = "127.0.0.1";
@@ -95,6 +97,16 @@ export class FakeModelServer {
       });
     });
     this.listeningPort = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  /**
+   * Answers the cloud services' paths ("/supabase/api", "/github/api", ...)
+   * with the mock, as a test build expects on port 3500. The mock records
+   * those requests itself; this server's list keeps the others.
+   */
+  mountCloudMock(cloud: CloudMock): this {
+    this.cloud = cloud;
     return this;
   }
 
@@ -145,6 +157,7 @@ export class FakeModelServer {
   }
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    if (this.cloud?.owns(new URL(request.url ?? "/", "http://fake.invalid").pathname)) return this.cloud.handle(request, response);
     const recorded = await this.record(request, response);
     const route = this.jsonRoutes.get(recorded.path);
     if (route) {
@@ -217,7 +230,7 @@ export class FakeModelServer {
     // A held reply also ends when the client goes, so a cancelled request never waits for the test.
     const closed = new Promise<void>((resolve) => response.once("close", () => resolve()));
     if (reply.delayMs) await sleep(reply.delayMs);
-    if (reply.hold && reply.holdAtChunk === undefined) await Promise.race([reply.hold, closed]);
+    if (reply.holdStart) await Promise.race([reply.holdStart, closed]);
     if (response.destroyed) return "client-closed";
     const model = recorded.model ?? "fake-model";
     if (reply.status && reply.status >= 400) {
@@ -251,11 +264,12 @@ export class FakeModelServer {
           return "failed";
         }
       }
-      if (event.content && reply.hold && reply.holdAtChunk === contentSent) {
-        await Promise.race([reply.hold, closed]);
-        if (clientGone) return "client-closed";
-      }
       if (event.content) {
+        if (reply.holdAtChunk && contentSent === reply.holdAtChunk.chunk) {
+          await new Promise<void>((resolve) => response.write("", () => resolve()));
+          await Promise.race([reply.holdAtChunk.until, closed]);
+          if (clientGone) return "client-closed";
+        }
         if (contentSent > 0 && reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
         contentSent++;
       }

@@ -13,6 +13,8 @@ export interface ScriptedReply {
   /** Reasoning pieces sent before the text, for protocols that carry them. */
   reasoning?: string[];
   toolCalls?: ScriptedToolCall[];
+  /** Queries of the provider's own web search, run before the text, for protocols that carry them. */
+  webSearches?: string[];
   usage?: { inputTokens: number; outputTokens: number; extra?: Record<string, unknown> };
   /** Milliseconds before the reply starts (headers included). */
   delayMs?: number;
@@ -22,9 +24,10 @@ export interface ScriptedReply {
   failAtChunk?: number;
   /** After this many content chunks, destroy the connection without ending the stream. */
   dropAtChunk?: number;
-  /** The reply waits for this before it starts, or before content chunk `holdAtChunk` (0-based) when that is set. */
-  hold?: Promise<unknown>;
-  holdAtChunk?: number;
+  /** The reply waits for this before it starts (headers included), or until the client goes. */
+  holdStart?: Promise<unknown>;
+  /** After `chunk` content chunks, wait for `until` (or for the client to go) before sending more: lets a test act while an answer is half sent. */
+  holdAtChunk?: { chunk: number; until: Promise<unknown> };
 }
 
 /** How the server's side of a reply ended. */

@@ -161,7 +161,7 @@ describe("a stream that throws after its cancel", () => {
       return new Response(body, { status: response.status, headers: response.headers });
     });
     const gate = deferred();
-    server.script({ text: ["a ", "b ", "c "], hold: gate.promise, holdAtChunk: 2 });
+    server.script({ text: ["a ", "b ", "c "], holdAtChunk: { chunk: 2, until: gate.promise } });
     const turn = send({ chatId, prompt: "long", turnId: "t-1" });
     await page.waitFor<{ messages: { content: string }[] }>("chat:response:chunk", (payload) => lastContent(payload) === "a b ");
     // One turn of the event loop: the turn is then waiting on the stream for its next piece, not between pieces.
@@ -200,7 +200,7 @@ describe("attachment copies", () => {
       name: "a cancelled turn",
       run: async (chatId: number) => {
         const gate = deferred();
-        server.script({ text: ["a ", "b "], hold: gate.promise, holdAtChunk: 1 });
+        server.script({ text: ["a ", "b "], holdAtChunk: { chunk: 1, until: gate.promise } });
         const turn = send({ chatId, prompt: "read it", attachments: [textFile] });
         await page.waitFor<{ messages: { content: string }[] }>("chat:response:chunk", (payload) => lastContent(payload) === "a ");
         await cancel(chatId);
