@@ -48,7 +48,12 @@ async function useSettings(settings: Record<string, unknown> = {}): Promise<void
 }
 
 let appCount = 0;
-const newApp = () => addChatApp(host, page, `done${++appCount}`);
+const newApp = (files?: Record<string, string>) => addChatApp(host, page, `done${++appCount}`, files);
+
+const typedApp = {
+  "tsconfig.json": JSON.stringify({ compilerOptions: { strict: true, noEmit: true, target: "ES2020", module: "ESNext", moduleResolution: "bundler" }, include: ["src"] }),
+  "src/main.ts": "export const ready: boolean = true;\n",
+};
 
 interface StoredMessage {
   role: string;
@@ -160,5 +165,46 @@ describe("completing an answer on a real repository", () => {
     expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: false, turnId: turns[0]!.turnId }]);
     expect(fs.existsSync(path.join(app.folder, "src", "late.ts"))).toBe(false);
     expect(app.git("log", "--format=%s").split("\n")).toHaveLength(4);
+  });
+
+  test("a type error that never goes away gets exactly three fix rounds, each shown the code as the answer left it", async () => {
+    const app = await newApp(typedApp);
+    await useSettings({ autoApproveChanges: false, enableAutoFixProblems: true });
+    const broken = (value: string) => `<dudizur-write path="src/bad.ts" description="bad">export const x: number = "${value}";</dudizur-write>`;
+    server.script({ text: broken("first") }, { text: broken("second") }, { text: broken("third") }, { text: broken("fourth") });
+    const { result } = await sendChatTurn(page, { chatId: app.chatId, prompt: "add x" });
+    expect(result.ok).toBe(true);
+
+    const requests = server.modelRequests();
+    expect(requests).toHaveLength(4);
+    const texts = (request: RecordedRequest) =>
+      (request.body.messages as { role: string; content: unknown }[])
+        .filter((message) => message.role !== "system")
+        .map((message) => ({ role: message.role, text: typeof message.content === "string" ? message.content : (message.content as { text: string }[]).map((part) => part.text).join("") }));
+    const last = texts(requests[3]!);
+    expect(last.map((message) => message.role)).toEqual(["user", "assistant", "user", "assistant", "user", "assistant", "user", "assistant", "user"]);
+    // The codebase of the third round shows the file as the second fix wrote it.
+    expect(last[0]!.text).toContain('export const x: number = "third";');
+    expect(last[3]!.text).toBe(broken("first"));
+    expect(last[4]!.text).toMatch(/^Fix these 1 TypeScript compile-time error:\n\n1\. src\/bad\.ts:1:14 - Type 'string' is not assignable to type 'number'\. \(TS2322\)/);
+    expect(last[5]!.text).toBe(broken("second"));
+
+    const [, stored] = await storedMessages(app.chatId);
+    expect(stored!.content.match(/<dudizur-problem-report summary="1 problems">/g)).toHaveLength(3);
+    expect(stored!.content.endsWith(broken("fourth"))).toBe(true);
+    expect(stored!.content).toContain(`<problem file="src/bad.ts" line="1" column="14" code="2322">Type 'string' is not assignable to type 'number'.</problem>`);
+  });
+
+  test.each([
+    { name: "an answer that adds packages", settings: { autoApproveChanges: false }, extra: '\n<dudizur-add-dependency packages="left-pad"></dudizur-add-dependency>' },
+    { name: "an answer applied at once", settings: { autoApproveChanges: true }, extra: "" },
+  ])("$name gets no fix round", async ({ settings, extra }) => {
+    const app = await newApp(typedApp);
+    await useSettings({ enableAutoFixProblems: true, ...settings });
+    server.script({ text: `<dudizur-write path="src/bad.ts" description="bad">export const x: number = "no";</dudizur-write>${extra}` });
+    const { result } = await sendChatTurn(page, { chatId: app.chatId, prompt: "add x" });
+    expect(result.ok).toBe(true);
+    expect(server.modelRequests()).toHaveLength(1);
+    expect((await storedMessages(app.chatId))[1]!.content).not.toContain("dudizur-problem-report");
   });
 });

@@ -1,6 +1,6 @@
 import type { ModelMessage } from "ai";
 import { asc, eq } from "drizzle-orm";
-import type { ChatStreamRequest } from "../../../shell/contract/ipc_types";
+import type { ChatContext, ChatStreamRequest } from "../../../shell/contract/ipc_types";
 import type { IpcInvokeEvent } from "../../../shell/host/ipc_main";
 import { db } from "../../db/index";
 import { type AppRow, chats, type MessageRow, messages } from "../../db/schema";
@@ -68,6 +68,7 @@ export class ChatTurn {
   /** The chat's messages as reloaded after the placeholder was stored: the base of every chunk event. */
   chatMessages: MessageRow[] = [];
   modelClient: ModelClientResult | undefined;
+  chatContext: ChatContext = { contextPaths: [], smartContextAutoIncludes: [] };
   codebase: ExtractedCodebase = { formattedOutput: "", files: [] };
   mentionedApps: MentionedAppCodebase[] = [];
   systemPrompt = "";

@@ -31,6 +31,7 @@ import { runAgentToolPhase } from "./agent_tool_phase";
 import { finishTurn, readMainAnswer } from "./answer_completion";
 import { ChatTurn, type TurnClock, loadChatMessages, loadChatWithApp, systemClock } from "./chat_turn";
 import { simpleStreamText } from "./model_call";
+import { autoFixAttempt } from "./problem_fix";
 import { activeStreams, releaseActiveStream, resetAutoApproveCount } from "./stream_state";
 import { scheduleAttachmentRemoval, storeAttachments } from "./turn_attachments";
 
@@ -139,11 +140,11 @@ async function runTurnSteps(turn: ChatTurn): Promise<number> {
 
   turn.modelClient = await getModelClient(turn.settings.selectedModel, turn.settings);
   const smartContext = turn.modelClient.isSmartContextEnabled === true;
-  const chatContext =
+  turn.chatContext =
     component && !smartContext
       ? { contextPaths: [{ globPath: component.relativePath }], smartContextAutoIncludes: [] }
       : parseChatContext(turn.app.chatContext);
-  turn.codebase = await extractCodebase({ appPath: turn.appPath, chatContext });
+  turn.codebase = await extractCodebase({ appPath: turn.appPath, chatContext: turn.chatContext });
 
   // The multi-agent build takes its own branch here, after the codebase is known.
 
@@ -209,7 +210,7 @@ async function runTurnSteps(turn: ChatTurn): Promise<number> {
   });
   const answer = await readMainAnswer(turn, mainStream, agentAnswer);
   if (answer === undefined) return chatId;
-  await finishTurn(turn, answer);
+  await finishTurn(turn, await autoFixAttempt(turn, answer));
   releaseActiveStream(chatId, turn.stream);
   return chatId;
 }
