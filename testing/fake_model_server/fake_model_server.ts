@@ -271,6 +271,7 @@ export class FakeModelServer {
           if (clientGone) return "client-closed";
         }
         if (contentSent > 0 && reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
+        if (contentSent === 0) recorded.firstContentAt = performance.timeOrigin + performance.now();
         contentSent++;
       }
       response.write(formatEvent(event));

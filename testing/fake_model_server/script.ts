@@ -63,6 +63,8 @@ export interface RecordedRequest {
   stream: boolean;
   /** Settles once the reply is over: sent whole, cut by the client, dropped or failed by the script. */
   outcome: Promise<ReplyOutcome>;
+  /** When the first content chunk was written, in milliseconds since the epoch (sub-millisecond). */
+  firstContentAt?: number;
 }
 
 export interface NormalisedToolCall {
