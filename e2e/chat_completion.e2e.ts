@@ -6,6 +6,7 @@ import { autoApprovePausedMessage } from "../main/chat/stream/answer_completion"
 import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
 import { addChatApp, fakeModelEnv, payloadsOf, recordChatEvents, sendChatTurn, startChatTurn, takeChatEvents } from "../testing/chat_turns";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
+import { runOnHostDatabase, updateHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let server: FakeModelServer;
@@ -206,5 +207,48 @@ describe("completing an answer on a real repository", () => {
     expect(result.ok).toBe(true);
     expect(server.modelRequests()).toHaveLength(1);
     expect((await storedMessages(app.chatId))[1]!.content).not.toContain("dudizur-problem-report");
+  });
+
+  test("the Supabase client-code marker is filled with the linked project's client file", async () => {
+    const app = await newApp();
+    await updateHostApp(host, app.appId, { supabase_project_id: "proj-x" });
+    await useSettings();
+    server.script({ text: ['<dudizur-write path="src/integrations/supabase/client.ts" description="client">', "$$SUPABASE_", "CLIENT_CODE$$", "</dudizur-write>"] });
+    await sendChatTurn(page, { chatId: app.chatId, prompt: "connect supabase" });
+    const client = fs.readFileSync(path.join(app.folder, "src", "integrations", "supabase", "client.ts"), "utf8");
+    expect(client).toContain('const SUPABASE_URL = "https://proj-x.supabase.co";');
+    expect(client).toContain('const SUPABASE_PUBLISHABLE_KEY = "test-publishable-key";');
+    expect(client).not.toContain("$$SUPABASE_CLIENT_CODE$$");
+  });
+
+  test("an error while applying still marks the answer approved and is told before the end", async () => {
+    const app = await newApp();
+    // A folder that is no repository any more: the commit of the applied answer fails.
+    fs.rmSync(path.join(app.folder, ".git"), { recursive: true, force: true });
+    await useSettings();
+    server.script({ text: '<dudizur-write path="src/New.ts" description="new">export const fresh = 1;</dudizur-write>' });
+    const { events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "write it" });
+    const errors = payloadsOf(events, "chat:response:error").map((payload) => payload.error as string);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.startsWith("Sorry, there was an error applying the AI's changes: ")).toBe(true);
+    expect(events.map((event) => event.channel).slice(-2)).toEqual(["chat:response:error", "chat:response:end"]);
+    expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: false, turnId: expect.any(String) }]);
+    expect((await storedMessages(app.chatId))[1]!.approvalState).toBe("approved");
+  });
+
+  test.each([
+    { name: "the last user message and its answer", stored: ["user:first", "assistant:first answer", "user:second", "assistant:second answer"], kept: ["user:first", "assistant:first answer"] },
+    { name: "a last user message alone", stored: ["user:first", "assistant:first answer", "user:unanswered"], kept: ["user:first", "assistant:first answer"] },
+    { name: "nothing when the chat has no user message", stored: ["assistant:hello"], kept: ["assistant:hello"] },
+  ])("a redo deletes $name", async ({ stored, kept }) => {
+    const app = await newApp();
+    for (const entry of stored) {
+      const [role, content] = entry.split(":");
+      await runOnHostDatabase(host, "INSERT INTO messages (chat_id, role, content) VALUES (?, ?, ?)", app.chatId, role!, content!);
+    }
+    await useSettings({ autoApproveChanges: false });
+    server.script({ text: "again" });
+    await sendChatTurn(page, { chatId: app.chatId, prompt: "retry", redo: true });
+    expect((await storedMessages(app.chatId)).map((message) => `${message.role}:${message.content}`)).toEqual([...kept, "user:retry", "assistant:again"]);
   });
 });

@@ -260,6 +260,14 @@ describe("the messages of a turn, as the model server received them", () => {
     expect(older[1]!.text).not.toContain("<think>");
   });
 
+  test("saved-prompt references are inlined, and one whose prompt is missing stays", async () => {
+    await runOnHostDatabase(host, "INSERT INTO prompts (id, title, content) VALUES (4242, 'Style', 'Use a dark theme.')");
+    const app = await newApp();
+    await useSettings({ selectedModel: models.router });
+    await sendChatTurn(page, { chatId: app.chatId, prompt: "Build it. @prompt:4242 @prompt:4243" });
+    expect(messagesOf(lastModelRequest()).at(-1)!.text).toBe("Build it. Use a dark theme. @prompt:4243");
+  });
+
   test("a text attachment is inlined and an image goes as an image part", async () => {
     const app = await newApp();
     await useSettings({ selectedModel: models.router });
