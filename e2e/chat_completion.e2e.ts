@@ -1,39 +1,21 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { autoApprovePausedMessage } from "../main/chat/stream/answer_completion";
-import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
-import { addChatApp, fakeModelEnv, payloadsOf, recordChatEvents, sendChatTurn, startChatTurn, takeChatEvents } from "../testing/chat_turns";
-import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
+import { invokeFromPage } from "../testing/browser";
+import { addChatApp, deferred, payloadsOf, sendChatTurn, startChatTurn, takeChatEvents, useChatHost } from "../testing/chat_turns";
+import type { FakeModelServer, RecordedRequest } from "../testing/fake_model_server";
 import { runOnHostDatabase, updateHostApp } from "../testing/host_apps";
-import { type RunningHost, startHost } from "../testing/host_process";
+import type { RunningHost } from "../testing/host_process";
 
+const suite = useChatHost();
 let server: FakeModelServer;
 let host: RunningHost;
-let browser: Browser;
 let page: Page;
+beforeAll(() => ({ server, host, page } = suite));
 
 const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(page, channel, ...args);
-
-beforeAll(async () => {
-  server = await startFakeModelServer();
-  host = await startHost({ env: fakeModelEnv(server) });
-  browser = await launchTestBrowser();
-  ({ page } = await openHostPage(browser, host));
-  await recordChatEvents(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  await takeChatEvents(page);
-});
 
 async function useSettings(settings: Record<string, unknown> = {}): Promise<void> {
   const written = await invoke("set-user-settings", {
@@ -76,12 +58,6 @@ const lastAssistantText = (request: RecordedRequest) => {
   const last = (request.body.messages as { role: string; content: unknown }[]).at(-1)!;
   return { role: last.role, text: typeof last.content === "string" ? last.content : (last.content as { text: string }[]).map((part) => part.text).join("") };
 };
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
 
 describe("completing an answer on a real repository", () => {
   test("an answer cut inside a write gets two continuations that see it, then its closing, and is applied as one commit", async () => {

@@ -1,42 +1,24 @@
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { chatSummarySystemPrompt } from "../main/prompts/chat_summary_prompt";
 import { localModelPreamble, xmlTagRulesPreamble } from "../main/prompts/model_preambles";
 import { addSupabasePrompt, supabaseInstructionsPrompt, supabaseNoProjectPrompt } from "../main/prompts/supabase_prompts";
 import { appContentLanguageBlock, constructSystemPrompt } from "../main/prompts/system_prompt";
 import { arabicResponseBlock, imageAnalysisInstructions, referencedAppsNote, singleModeEngineBlock, uploadAttachmentInstructions } from "../main/prompts/turn_prompt_blocks";
-import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
-import { addChatApp, fakeModelEnv, recordChatEvents, sendChatTurn, takeChatEvents } from "../testing/chat_turns";
-import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
+import { invokeFromPage } from "../testing/browser";
+import { addChatApp, sendChatTurn, useChatHost } from "../testing/chat_turns";
+import type { FakeModelServer, RecordedRequest } from "../testing/fake_model_server";
 import { runOnHostDatabase, updateHostApp } from "../testing/host_apps";
-import { type RunningHost, startHost } from "../testing/host_process";
+import type { RunningHost } from "../testing/host_process";
 
+const suite = useChatHost();
 let server: FakeModelServer;
 let host: RunningHost;
-let browser: Browser;
 let page: Page;
+beforeAll(() => ({ server, host, page } = suite));
 
 const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(page, channel, ...args);
-
-beforeAll(async () => {
-  server = await startFakeModelServer();
-  host = await startHost({ env: fakeModelEnv(server) });
-  browser = await launchTestBrowser();
-  ({ page } = await openHostPage(browser, host));
-  await recordChatEvents(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  await takeChatEvents(page);
-});
 
 const rules = "# Rules of the test app\n- Keep it small.\n";
 const keys = {

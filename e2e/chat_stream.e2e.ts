@@ -1,47 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import { emptyResponseMessage } from "../main/chat/stream/answer_completion";
-import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
-import {
-  addChatApp,
-  type ChatEvent,
-  fakeModelEnv,
-  payloadsOf,
-  peekChatEvents,
-  recordChatEvents,
-  sendChatTurn,
-  startChatTurn,
-  takeChatEvents,
-  waitForTurnEvents,
-} from "../testing/chat_turns";
-import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
-import { type RunningHost, startHost } from "../testing/host_process";
+import { invokeFromPage } from "../testing/browser";
+import { addChatApp, type ChatEvent, deferred, payloadsOf, peekChatEvents, sendChatTurn, startChatTurn, useChatHost, waitForTurnEvents } from "../testing/chat_turns";
+import type { FakeModelServer, RecordedRequest } from "../testing/fake_model_server";
+import type { RunningHost } from "../testing/host_process";
 
+const suite = useChatHost();
 let server: FakeModelServer;
 let host: RunningHost;
-let browser: Browser;
 let page: Page;
+beforeAll(() => ({ server, host, page } = suite));
 
 const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(page, channel, ...args);
-
-beforeAll(async () => {
-  server = await startFakeModelServer();
-  host = await startHost({ env: fakeModelEnv(server) });
-  browser = await launchTestBrowser();
-  ({ page } = await openHostPage(browser, host));
-  await recordChatEvents(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  await takeChatEvents(page);
-});
 
 const keys = { openrouter: { apiKey: { value: "sk-openrouter" } }, dudizur: { apiKey: { value: "sk-gateway" } }, anthropic: { apiKey: { value: "sk-anthropic" } } };
 const router = { provider: "openrouter", name: "acme/coder" };
@@ -68,12 +39,6 @@ const textOf = (content: unknown) => (typeof content === "string" ? content : (c
 
 function sentMessages(request: RecordedRequest): { role: string; text: string }[] {
   return (request.body.messages as { role: string; content: unknown }[]).map((message) => ({ role: message.role, text: textOf(message.content) }));
-}
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
 }
 
 describe("streaming an answer", () => {

@@ -1,11 +1,12 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { type InvokeResult, invokeFromPage } from "./browser";
-import type { FakeModelServer } from "./fake_model_server";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
+import { type FakeModelServer, startFakeModelServer } from "./fake_model_server";
 import { addHostApp } from "./host_apps";
-import type { RunningHost } from "./host_process";
+import { type RunningHost, startHost } from "./host_process";
 
 /** One event of a chat turn as the page received it. */
 export interface ChatEvent {
@@ -62,10 +63,10 @@ export interface TurnOutcome {
 
 /** Sends one turn from the page and waits for its reply; the turn gets an id unless the request names one. */
 export async function sendChatTurn(page: Page, request: Record<string, unknown> & { chatId: number; prompt: string }): Promise<TurnOutcome> {
-  const turnId = typeof request.turnId === "string" ? request.turnId : `turn-${nextTurn++}`;
-  const result = await invokeFromPage(page, "chat:stream", { turnId, ...request });
-  const events = (await peekChatEvents(page)).filter((event) => event.payload?.turnId === turnId);
-  return { result, turnId, events };
+  const turn = await startChatTurn(page, request);
+  const result = await turn.finished();
+  const events = (await peekChatEvents(page)).filter((event) => event.payload?.turnId === turn.turnId);
+  return { result, turnId: turn.turnId, events };
 }
 
 export const payloadsOf = (events: readonly ChatEvent[], channel: string) => events.filter((event) => event.channel === channel).map((event) => event.payload);
@@ -130,4 +131,40 @@ export async function waitForTurnEvents(page: Page, turnId: string, channel: str
     { polling: 20 },
   );
   return (await peekChatEvents(page)).filter((event) => event.payload?.turnId === turnId);
+}
+
+export { deferred } from "./deferred";
+
+export interface ChatHost {
+  server: FakeModelServer;
+  host: RunningHost;
+  page: Page;
+}
+
+/**
+ * The hooks of a file of chat-turn tests: a fake model server on a free port,
+ * the built host pointed at it, and a page recording the chat events; the
+ * server's script and the record are emptied before each test. The returned
+ * record is filled once the file's first hook has run.
+ */
+export function useChatHost(): ChatHost {
+  const suite = {} as ChatHost;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    suite.server = await startFakeModelServer();
+    suite.host = await startHost({ env: fakeModelEnv(suite.server) });
+    browser = await launchTestBrowser();
+    ({ page: suite.page } = await openHostPage(browser, suite.host));
+    await recordChatEvents(suite.page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await suite.host?.stop();
+    await suite.server?.close();
+  });
+  beforeEach(async () => {
+    suite.server.reset();
+    await takeChatEvents(suite.page);
+  });
+  return suite;
 }

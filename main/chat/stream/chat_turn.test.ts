@@ -12,6 +12,7 @@ vi.hoisted(() => {
   process.env.DUDIZUR_USER_DATA = nodePath.join(root, "user-data");
 });
 
+import { deferred } from "../../../testing/deferred";
 import { type FakeModelServer, startFakeModelServer } from "../../../testing/fake_model_server";
 import { type TempRepository, createTempRepository } from "../../../testing/git_repository_fixture";
 import { type RecordingPage, recordingPage } from "../../../testing/recording_page";
@@ -99,12 +100,6 @@ const cancel = (chatId: number) => ipcMain.invoke(page.event, "chat:cancel", [ch
 function placeholderContent(chatId: number): string {
   const rows = database.handle.select().from(messages).where(eq(messages.chatId, chatId)).all();
   return rows.filter((row) => row.role === "assistant").at(-1)!.content;
-}
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
 }
 
 const lastContent = (payload: { messages: { content: string }[] }) => payload.messages.at(-1)!.content;
