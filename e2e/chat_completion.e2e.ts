@@ -227,4 +227,15 @@ describe("completing an answer on a real repository", () => {
     await sendChatTurn(page, { chatId: app.chatId, prompt: "retry", redo: true });
     expect((await storedMessages(app.chatId)).map((message) => `${message.role}:${message.content}`)).toEqual([...kept, "user:retry", "assistant:again"]);
   });
+
+  test("a test marker streams its canned answer without a model and applies it", async () => {
+    const app = await newApp();
+    await useSettings();
+    const { result, events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "Make it [dudizur-qa=write]" });
+    expect(result).toEqual({ ok: true, value: app.chatId });
+    expect(server.modelRequests()).toEqual([]);
+    expect(fs.readFileSync(path.join(app.folder, "src", "hello.ts"), "utf8")).toBe('console.log("Hello world");');
+    expect(payloadsOf(events, "chat:response:chunk").length).toBeGreaterThan(3);
+    expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: true, turnId: expect.any(String) }]);
+  });
 });

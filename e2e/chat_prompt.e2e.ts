@@ -167,6 +167,8 @@ describe("the system prompt of a turn, as the model server received it", () => {
     expect(server.modelRequests()).toHaveLength(row.mode === "agent" ? 2 : 1);
     const mentioned = row.mentions ? [path.basename(referenced.folder)] : [];
     expect(systemTextOf(lastModelRequest())).toBe(expectedSystemPrompt(row, mentioned));
+    // Anthropic's long-context beta is asked for on its own models only.
+    expect(lastModelRequest().headers["anthropic-beta"]).toBe(row.model === "cloud" ? "context-1m-2025-08-07" : undefined);
   });
 
   test("a summary request gets the summary prompt with the attachment instructions and one summary message", async () => {
