@@ -6,8 +6,7 @@ import { readSettings } from "../../settings/settings_store";
 import { processFullResponseActions } from "../apply/response_processor";
 import { closeUnclosedActionTags, getChatSummaryTag, hasUnclosedActionTags } from "../protocol/tag_parsers";
 import { type ChatTurn, loadChatMessages } from "./chat_turn";
-import type { ModelStream } from "./model_call";
-import { simpleStreamText } from "./model_call";
+import { type ModelStream, simpleStreamText } from "./model_call";
 import { processStreamChunks, recoverEmptyStreamText } from "./stream_reading";
 import { autoApproveCounts, maxConsecutiveAutoApprovals, partialResponses } from "./stream_state";
 
