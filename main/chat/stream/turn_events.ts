@@ -1,4 +1,4 @@
-import type { ChatResponseEnd, MessageRow } from "../../../shell/contract/ipc_types";
+import type { AgentUpdate, ChatResponseEnd, MessageRow } from "../../../shell/contract/ipc_types";
 import type { WebContents } from "../../../shell/host/web_contents";
 import { safeSend } from "../../ipc/safe_send";
 
@@ -27,6 +27,11 @@ export class TurnEvents {
 
   end(end: TurnEnd): void {
     this.send("chat:response:end", { chatId: this.chatId, ...end });
+  }
+
+  /** A step of a multi-agent build. */
+  agentUpdate(update: Omit<AgentUpdate, "chatId" | "turnId">): void {
+    this.send("chat:agent:update", { chatId: this.chatId, ...update });
   }
 
   private send(channel: string, payload: object): void {
