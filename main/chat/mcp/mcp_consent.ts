@@ -47,9 +47,11 @@ function connectionOf(sender: WebContents): WebContents | undefined {
 }
 
 export async function getMcpToolConsent(serverId: number, toolName: string): Promise<McpConsentValue> {
-  const row = await db.query.mcpToolConsents.findFirst({
-    where: and(eq(mcpToolConsents.serverId, serverId), eq(mcpToolConsents.toolName, toolName)),
-  });
+  const row = db
+    .select({ consent: mcpToolConsents.consent })
+    .from(mcpToolConsents)
+    .where(and(eq(mcpToolConsents.serverId, serverId), eq(mcpToolConsents.toolName, toolName)))
+    .get();
   return row?.consent || "ask";
 }
 
