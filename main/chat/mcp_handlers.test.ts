@@ -101,6 +101,7 @@ describe("tool listing and consents", () => {
     expect(await invokeHandler("mcp:list-tools", server.id)).toEqual([
       { name: "echo", description: "Returns its text, prefixed by the server's label.", consent: "ask" },
       { name: "print_env", description: expect.any(String), consent: "always" },
+      { name: "process_id", description: "Returns the server's process id.", consent: "ask" },
       { name: "never_answers", description: "Never returns.", consent: "ask" },
     ]);
   });
@@ -113,7 +114,7 @@ describe("tool listing and consents", () => {
     // Changed behind the handlers' back, so only a fresh attempt can see it.
     const { command, args } = stdioToolServerCommand();
     db.update(mcpServers).set({ command, args }).where(eq(mcpServers.id, server.id)).run();
-    expect((await invokeHandler("mcp:list-tools", server.id)).map((tool: { name: string }) => tool.name)).toEqual(["echo", "print_env", "never_answers"]);
+    expect((await invokeHandler("mcp:list-tools", server.id)).map((tool: { name: string }) => tool.name)).toEqual(["echo", "print_env", "process_id", "never_answers"]);
   });
 
   test("a changed URL connects to the new server on the next use", async () => {

@@ -14,6 +14,11 @@ export function registerFixtureTools(server: McpServer, label: string): void {
     async ({ name }) => ({ content: [{ type: "text", text: process.env[name] ?? "" }] }),
   );
   server.registerTool(
+    "process_id",
+    { description: "Returns the server's process id.", inputSchema: {} },
+    async () => ({ content: [{ type: "text", text: String(process.pid) }] }),
+  );
+  server.registerTool(
     "never_answers",
     { description: "Never returns.", inputSchema: {} },
     () => new Promise<never>(() => {}),

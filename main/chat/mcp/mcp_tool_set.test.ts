@@ -55,7 +55,7 @@ describe("buildMcpToolSet", () => {
     await upsertMcpToolConsent(laterId, "echo", "always");
 
     const tools = await buildMcpToolSet(recordingPage().event);
-    expect(Object.keys(tools)).toEqual(["a-b__echo", "a-b__print_env", "a-b__never_answers"]);
+    expect(Object.keys(tools)).toEqual(["a-b__echo", "a-b__print_env", "a-b__process_id", "a-b__never_answers"]);
     expect(tools["a-b__echo"]!.description).toBe("Returns its text, prefixed by the server's label.");
     expect(await run(tools, "a-b__echo", { text: "hi" })).toBe(echoed("later: hi"));
   });
@@ -64,7 +64,7 @@ describe("buildMcpToolSet", () => {
     addServer("good");
     addServer("broken", { command: "/nonexistent/dudizur-tool-server" });
     addServer("after");
-    expect(Object.keys(await buildMcpToolSet(recordingPage().event))).toEqual(["good__echo", "good__print_env", "good__never_answers"]);
+    expect(Object.keys(await buildMcpToolSet(recordingPage().event))).toEqual(["good__echo", "good__print_env", "good__process_id", "good__never_answers"]);
   });
 
   test("a text result is handed on as it is", async () => {
