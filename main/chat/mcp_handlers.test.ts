@@ -137,6 +137,15 @@ describe("getClient", () => {
     expect(manager.clients.has(id)).toBe(false);
   });
 
+  test("a server whose process died is started afresh on the next use", async () => {
+    const server = await invokeHandler("mcp:create-server", stdioServer());
+    const pid = (await manager.getClient(server.id)).pid!;
+    process.kill(pid, "SIGKILL");
+    await ended(pid);
+    await expect.poll(() => manager.clients.has(server.id)).toBe(false);
+    expect(await callTool(server.id, "echo", { text: "again" })).toBe("stdio: again");
+  });
+
   test("a disabled server is still reached", async () => {
     const server = await invokeHandler("mcp:create-server", stdioServer({ enabled: false }));
     expect(await callTool(server.id, "echo", { text: "x" })).toBe("stdio: x");

@@ -138,10 +138,11 @@ export class McpClientManager {
     if (cached) return cached;
     const connecting = connect(serverId);
     this.clients.set(serverId, connecting);
-    // A server that failed to start is tried afresh next time.
-    connecting.catch(() => {
+    const forget = () => {
       if (this.clients.get(serverId) === connecting) this.clients.delete(serverId);
-    });
+    };
+    // A server that failed to start, or whose connection ended (a crashed child), is started afresh next time.
+    connecting.then((client) => (client.protocolClient.onclose = forget), forget);
     return connecting;
   }
 
