@@ -5,6 +5,7 @@ import { addChatApp, type ChatApp, fakeModelEnv, recordChatEvents, startChatTurn
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
 import { type RunningHost, startHost } from "../testing/host_process";
 import { stdioToolServerCommand } from "../testing/mcp/stdio_command";
+import { isAlive } from "../testing/process_table";
 
 let server: FakeModelServer;
 let host: RunningHost;
@@ -161,4 +162,17 @@ describe("consent for a tool server's tool, through turns in agent mode", () => 
       .poll(async () => ((await invoke("get-chat", app.chatId)).value as { messages: Array<{ content: string }> }).messages.at(-1)!.content)
       .toMatch(/done$/);
   });
+});
+
+// Last: it ends the host.
+test("quitting the host ends the tool server's process", async () => {
+  await invoke("mcp:set-tool-consent", { serverId, toolName: "process_id", consent: "always" });
+  server.script({ toolCalls: [{ name: "fixture__process_id", arguments: {} }] }, { toolCalls: [{ name: "generate-code", arguments: {} }] }, { text: "done" });
+  const turn = await startChatTurn(page, { chatId: app.chatId, prompt: "which process" });
+  expect((await turn.finished()).ok).toBe(true);
+  const [result] = toolResults(server.modelRequests()[1]);
+  const pid = Number(JSON.parse(result!).content[0].text);
+  expect(isAlive(pid)).toBe(true);
+  await host.stop();
+  await expect.poll(() => isAlive(pid)).toBe(false);
 });

@@ -84,7 +84,7 @@ const toolResults = (request: RecordedRequest) =>
   (request.body.messages as Array<{ role: string; content: string }>).filter((message) => message.role === "tool").map((message) => message.content);
 
 const fileTools = ["read_file", "write_file", "edit_file", "delete_file", "run_terminal_command", "list_files"];
-const serverTools = ["fixture__echo", "fixture__print_env", "fixture__never_answers"];
+const serverTools = ["fixture__echo", "fixture__print_env", "fixture__process_id", "fixture__never_answers"];
 
 describe("the agent tool phase", () => {
   test.each<[keyof typeof models, string[]]>([
