@@ -1,38 +1,29 @@
 import fs from "node:fs";
 import path from "node:path";
 import { eq } from "drizzle-orm";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { McpToolConsentRequest } from "../../../shell/contract/ipc_types";
 import { ipcMain } from "../../../shell/host/ipc_main";
-import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../../../testing/fake_model_server";
-import { type TempRepository, createTempRepository } from "../../../testing/git_repository_fixture";
+import type { FakeModelServer, RecordedRequest } from "../../../testing/fake_model_server";
 import { invokeHandlerFrom } from "../../../testing/handler_requests";
 import { stdioToolServerCommand } from "../../../testing/mcp/stdio_command";
 import { type RecordingPage, recordingPage } from "../../../testing/recording_page";
 import { type TestDatabase, openTestDatabase } from "../../../testing/test_database";
-import { apps, chats, mcpServers, messages } from "../../db/schema";
+import { useTurnFixture } from "../../../testing/turn_fixture";
+import { mcpServers, messages } from "../../db/schema";
 import { writeSettings } from "../../settings/settings_store";
-import { getAppsBasePath } from "../../utils/paths";
 import { registerChatStreamHandlers } from "../chat_stream_handlers";
 import { McpClientManager } from "../mcp/mcp_client_manager";
 import { upsertMcpToolConsent } from "../mcp/mcp_consent";
 import { registerMcpHandlers } from "../mcp_handlers";
 
+const turns = useTurnFixture();
 let server: FakeModelServer;
 let database: TestDatabase;
 let page: RecordingPage;
-const repositories: TempRepository[] = [];
 
-beforeAll(async () => {
-  server = await startFakeModelServer();
-  process.env.DUDIZUR_OPENROUTER_BASE_URL = `${server.url}/openrouter/v1`;
-  process.env.OLLAMA_HOST = `${server.url}/ollama`;
-  process.env.LM_STUDIO_BASE_URL_FOR_TESTING = `${server.url}/lmstudio`;
-  fs.mkdirSync(getAppsBasePath(), { recursive: true });
-});
-afterAll(async () => {
-  await server.close();
-  for (const repo of repositories) fs.rmSync(repo.dir, { recursive: true, force: true });
+beforeAll(() => {
+  server = turns.server;
 });
 beforeEach(() => {
   server.reset();
@@ -63,14 +54,7 @@ function useAgentMode(model: keyof typeof models): void {
   });
 }
 
-function makeChat(): { chatId: number; appPath: string } {
-  const repo = createTempRepository({ parent: getAppsBasePath() });
-  repositories.push(repo);
-  repo.commit("init", { "src/App.tsx": "export default function App() { return null; }\n" });
-  const [app] = database.handle.insert(apps).values({ name: "agent", path: path.basename(repo.dir) }).returning().all();
-  const [chat] = database.handle.insert(chats).values({ appId: app!.id }).returning().all();
-  return { chatId: chat!.id, appPath: repo.dir };
-}
+const makeChat = () => turns.makeChat(database);
 
 function addToolServer(): number {
   const { command, args } = stdioToolServerCommand("fixture");
