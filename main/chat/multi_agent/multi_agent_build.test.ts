@@ -1,14 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 
-vi.hoisted(() => {
-  const nodeFs = require("node:fs") as typeof import("node:fs");
-  const nodePath = require("node:path") as typeof import("node:path");
-  const nodeOs = require("node:os") as typeof import("node:os");
-  process.env.DUDIZUR_USER_DATA = nodeFs.mkdtempSync(nodePath.join(nodeOs.tmpdir(), "dudizur-multi-agent-"));
-});
 
 import type { AgentUpdate } from "../../../shell/contract/ipc_types";
 import { onLogRecord } from "../../../shell/host/logger";
