@@ -2,8 +2,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-
-
 import type { AgentUpdate } from "../../../shell/contract/ipc_types";
 import { onLogRecord } from "../../../shell/host/logger";
 import { type FakeModelServer, type RecordedRequest, type ScriptedReply, startFakeModelServer } from "../../../testing/fake_model_server";
