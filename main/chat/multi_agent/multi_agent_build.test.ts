@@ -5,6 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { AgentUpdate } from "../../../shell/contract/ipc_types";
 import { onLogRecord } from "../../../shell/host/logger";
 import { type FakeModelServer, type RecordedRequest, type ScriptedReply, startFakeModelServer } from "../../../testing/fake_model_server";
+import {
+  type BuildReplies,
+  type BuildRole,
+  assignedFiles,
+  bakeryPlan,
+  buildResponder,
+  buildRoleOf,
+  messageText,
+  plannedAs,
+  writesAssignedFiles,
+} from "../../../testing/multi_agent_steps";
 import { type RecordingPage, recordingPage } from "../../../testing/recording_page";
 import { type TestDatabase, openTestDatabase } from "../../../testing/test_database";
 import { buildSkillsSection } from "../../prompts/system_prompt";
@@ -14,8 +25,6 @@ import { type ModelClient, getModelClient } from "../models/get_model_client";
 import { getDudizurWriteTags } from "../protocol/tag_parsers";
 import { fallbackArchitectPlan } from "./architect_plan";
 import { runMultiAgentBuild } from "./multi_agent_build";
-
-type Role = "architect" | "Foundation" | "Components" | "Pages" | "integration";
 
 let server: FakeModelServer;
 let database: TestDatabase;
@@ -45,54 +54,15 @@ beforeEach(async () => {
 });
 afterEach(() => database.close());
 
-const textOf = (content: string | { text: string }[]): string => (typeof content === "string" ? content : content.map((part) => part.text).join(""));
-const contentOf = (request: RecordedRequest, role: string): string => textOf(request.body.messages.find((message: { role: string }) => message.role === role).content);
-const systemOf = (request: RecordedRequest) => contentOf(request, "system");
-const userOf = (request: RecordedRequest) => contentOf(request, "user");
+const systemOf = (request: RecordedRequest) => messageText(request, "system");
+const userOf = (request: RecordedRequest) => messageText(request, "user");
 
-function roleOf(request: RecordedRequest): Role {
-  const system = systemOf(request);
-  if (system.startsWith("# Architect Agent")) return "architect";
-  if (system.startsWith("# Integration Agent")) return "integration";
-  const worker = /^You are the (\w+) Agent/.exec(system)?.[1];
-  if (worker === "Foundation" || worker === "Components" || worker === "Pages") return worker;
-  throw new Error(`Not a request of the build: ${system.slice(0, 80)}`);
+/** Scripts the server per step. */
+function scriptSteps(replies: BuildReplies): void {
+  server.respondWith(buildResponder(replies));
 }
 
-/** The paths a worker's system text assigns to it. */
-function assignedFiles(request: RecordedRequest): string[] {
-  const section = systemOf(request).split("## Your Assigned Files (write ONLY these)\n\n")[1]!.split("\n\n")[0]!;
-  return section.split("\n").map((line) => line.replace(/^ {2}- /, ""));
-}
-
-/** A worker that does its job: one write tag for each file it was given. */
-function writesAssignedFiles(request: RecordedRequest): ScriptedReply {
-  const files = assignedFiles(request);
-  return { text: files.map((file) => `<dudizur-write path="${file}" description="by ${roleOf(request)}">export const file = "${file}";\n</dudizur-write>`).join("\n") };
-}
-
-type Replies = Partial<Record<Role, ScriptedReply | ((request: RecordedRequest) => ScriptedReply)>>;
-
-const fullPlan = {
-  summary: "A bakery site",
-  foundation_files: ["src/hooks/useCart.ts"],
-  component_files: ["src/components/Hero.tsx", "src/components/Menu.tsx"],
-  page_files: ["src/pages/Index.tsx"],
-  constraints: "Warm colours.",
-};
-
-const plannedAs = (plan: object): ScriptedReply => ({ text: JSON.stringify(plan) });
-
-/** Scripts the server per step; an unscripted worker writes its files, an unscripted integration step answers blank. */
-function scriptSteps(replies: Replies): void {
-  server.respondWith((request) => {
-    const role = roleOf(request);
-    const reply = replies[role] ?? (role === "architect" ? plannedAs(fullPlan) : role === "integration" ? { text: "" } : writesAssignedFiles);
-    return typeof reply === "function" ? reply(request) : reply;
-  });
-}
-
-const requestsOf = (role: Role) => server.modelRequests().filter((request) => roleOf(request) === role);
+const requestsOf = (role: BuildRole) => server.modelRequests().filter((request) => buildRoleOf(request) === role);
 
 function build(overrides: Partial<Parameters<typeof runMultiAgentBuild>[0]> = {}): Promise<string> {
   return runMultiAgentBuild({
@@ -121,14 +91,14 @@ function expectedUpdates(ran: readonly number[]): AgentUpdate[] {
 const badRequest: ScriptedReply = { status: 400, errorMessage: "bad request" };
 
 describe("the events of a build", () => {
-  const abortAt = (role: Role, controller: AbortController): ((request: RecordedRequest) => ScriptedReply) => (request) => {
+  const abortAt = (role: BuildRole, controller: AbortController): ((request: RecordedRequest) => ScriptedReply) => (request) => {
     controller.abort();
-    return role === "architect" ? plannedAs(fullPlan) : writesAssignedFiles(request);
+    return role === "architect" ? plannedAs(bakeryPlan) : writesAssignedFiles(request);
   };
 
-  test.each<{ name: string; replies: (controller: AbortController) => Replies; ran: number[] }>([
+  test.each<{ name: string; replies: (controller: AbortController) => BuildReplies; ran: number[] }>([
     { name: "every step runs", replies: () => ({ integration: { text: "<dudizur-write path=\"src/x.ts\" description=\"x\">x</dudizur-write>" } }), ran: [1, 2, 3, 4, 5] },
-    { name: "no component files", replies: () => ({ architect: plannedAs({ ...fullPlan, component_files: [] }) }), ran: [1, 2, 4, 5] },
+    { name: "no component files", replies: () => ({ architect: plannedAs({ ...bakeryPlan, component_files: [] }) }), ran: [1, 2, 4, 5] },
     { name: "the architect fails, so the fallback plan runs", replies: () => ({ architect: badRequest }), ran: [1, 2, 4, 5] },
     { name: "every worker answers blank", replies: () => ({ Foundation: { text: "  \n" }, Components: { text: "" }, Pages: { text: "\n" } }), ran: [1, 2, 3, 4] },
     { name: "an abort during the architect", replies: (controller) => ({ architect: abortAt("architect", controller) }), ran: [1] },
@@ -149,13 +119,13 @@ describe("the events of a build", () => {
     scriptSteps({ Components: abortAt("Components", controller) });
     const answer = await build({ abortSignal: controller.signal });
     expect(getDudizurWriteTags(answer).map((tag) => tag.path)).toEqual(["src/hooks/useCart.ts"]);
-    expect(server.modelRequests().map(roleOf)).toEqual(["architect", "Foundation", "Components"]);
+    expect(server.modelRequests().map(buildRoleOf)).toEqual(["architect", "Foundation", "Components"]);
     expect(logs).toContain("[MultiAgent] Components Agent failed: the turn was cancelled");
   });
 });
 
 describe("the architect's answer", () => {
-  const plan = JSON.stringify({ ...fullPlan, foundation_files: ["src/lib/planned.ts"] });
+  const plan = JSON.stringify({ ...bakeryPlan, foundation_files: ["src/lib/planned.ts"] });
 
   test.each([
     ["fenced as json", "```json\n" + plan + "\n```"],
@@ -172,7 +142,7 @@ describe("the architect's answer", () => {
 
   test.each([
     ["plain text", "Here is my plan: build a hero, then a menu."],
-    ["JSON whose lists are not lists", JSON.stringify({ ...fullPlan, component_files: "src/components/Hero.tsx" })],
+    ["JSON whose lists are not lists", JSON.stringify({ ...bakeryPlan, component_files: "src/components/Hero.tsx" })],
     ["JSON without a page list", JSON.stringify({ summary: "x", foundation_files: [], component_files: [] })],
     ["a JSON list", "[]"],
   ])("%s gives the fallback plan, which writes the helpers and the main page", async (_name, answer) => {
@@ -185,7 +155,7 @@ describe("the architect's answer", () => {
   });
 
   test("with no component files the Pages worker hears only of the Foundation output", async () => {
-    scriptSteps({ architect: plannedAs({ ...fullPlan, component_files: [], constraints: "" }) });
+    scriptSteps({ architect: plannedAs({ ...bakeryPlan, component_files: [], constraints: "" }) });
     await build();
     const message = userOf(requestsOf("Pages")[0]!);
     const [shared, earlier] = message.split("\n\n## Previous Agent Outputs (already written files — DO NOT duplicate them):\n");
@@ -213,7 +183,7 @@ describe("the requests of a build", () => {
     scriptSteps({ integration: { text: "<dudizur-write path=\"src/x.ts\" description=\"x\">x</dudizur-write>" } });
     await build({ codebaseInfo: codebase, skills });
 
-    const cases: [Role, number, number][] = [["architect", 6000, 1024], ["Foundation", 8000, 16000], ["Components", 8000, 16000], ["Pages", 8000, 16000], ["integration", 4000, 16000]];
+    const cases: [BuildRole, number, number][] = [["architect", 6000, 1024], ["Foundation", 8000, 16000], ["Components", 8000, 16000], ["Pages", 8000, 16000], ["integration", 4000, 16000]];
     for (const [role, cut, limit] of cases) {
       const [request, ...more] = requestsOf(role);
       expect(more, role).toHaveLength(0);
@@ -239,7 +209,7 @@ describe("the requests of a build", () => {
 });
 
 describe("the combined answer", () => {
-  test.each<{ name: string; replies: Replies }>([
+  test.each<{ name: string; replies: BuildReplies }>([
     { name: "blank", replies: { Foundation: { text: " " }, Components: { text: "\n\n" }, Pages: { text: "" } } },
     { name: "failing", replies: { Foundation: badRequest, Components: badRequest, Pages: badRequest } },
   ])("is empty when every worker answers $name, and no integration call is made", async ({ replies }) => {

@@ -2,11 +2,11 @@ import { generateText } from "ai";
 import type { AgentName, AgentUpdate } from "../../../shell/contract/ipc_types";
 import { createLogger } from "../../../shell/host/logger";
 import type { WebContents } from "../../../shell/host/web_contents";
-import { safeSend } from "../../ipc/safe_send";
 import { architectAgentPrompt, buildAgentWorkerPrompt, integrationAgentPrompt, type WorkerRole, workerTasks } from "../../prompts/multi_agent_prompts";
 import type { Skill } from "../../prompts/skills_catalog";
 import { buildSkillsSection } from "../../prompts/system_prompt";
 import type { ModelClient } from "../models/get_model_client";
+import { TurnEvents } from "../stream/turn_events";
 import { type ArchitectPlan, fallbackArchitectPlan, parseArchitectPlan } from "./architect_plan";
 
 const logger = createLogger("multi-agent");
@@ -48,8 +48,7 @@ export function sendAgentUpdate(
   totalSteps: number,
   turnId?: string,
 ): void {
-  const update: AgentUpdate = { chatId, agent, status, step, totalSteps, ...(turnId !== undefined ? { turnId } : {}) };
-  safeSend(sender, "chat:agent:update", update);
+  new TurnEvents(sender, chatId, turnId).agentUpdate({ agent, status, step, totalSteps });
 }
 
 export interface MultiAgentBuildOptions {
