@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { SystemDebugInfo } from "../../shell/contract/ipc_types";
 import { externalAddresses } from "../config/external_addresses";
+import { goldenBugBody, goldenSessionBody } from "../../testing/issue_report_goldens";
 import { bugReportBody, bugReportUrl, maxIssueUrlLength, newIssueUrl, sessionIdOf, sessionReportUrl, textTail } from "./issue_reports";
 
 function debugInfo(overrides: Partial<SystemDebugInfo> = {}): SystemDebugInfo {
@@ -15,41 +16,6 @@ function debugInfo(overrides: Partial<SystemDebugInfo> = {}): SystemDebugInfo {
     logs: "",
     ...overrides,
   };
-}
-
-const goldenPreamble = [
-  "",
-  "<!-- ",
-  "⚠️ IMPORTANT: All sections marked as required must be completed in English.",
-  "Issues that do not meet these requirements will be closed and may need to be resubmitted.",
-  "-->",
-  "",
-];
-
-function goldenBugBody(system: string[], logLine: string): string {
-  return [
-    ...goldenPreamble,
-    "## Bug Description (required)",
-    "<!-- Please describe the issue you're experiencing -->",
-    "",
-    "## Steps to Reproduce (required)",
-    "<!-- Please list the steps to reproduce the issue -->",
-    "",
-    "## Expected Behavior (required)",
-    "<!-- What did you expect to happen? -->",
-    "",
-    "## Actual Behavior (required)",
-    "<!-- What actually happened? -->",
-    "",
-    "## System Information",
-    ...system,
-    "",
-    "## Logs",
-    "```",
-    logLine,
-    "```",
-    "",
-  ].join("\n");
 }
 
 const fullSystem = [
@@ -146,22 +112,7 @@ describe("chat session report", () => {
     const { raw, title, body } = query(sessionReportUrl("abc-123", pro));
     expect(title).toBe("[session report] <add title>");
     expect(raw).toContain(`&labels=${labels}&`);
-    expect(body).toBe(
-      [
-        ...goldenPreamble,
-        "Session ID: abc-123",
-        "",
-        "## Issue Description (required)",
-        "<!-- Please describe the issue you're experiencing -->",
-        "",
-        "## Expected Behavior (required)",
-        "<!-- What did you expect to happen? -->",
-        "",
-        "## Actual Behavior (required)",
-        "<!-- What actually happened? -->",
-        "",
-      ].join("\n"),
-    );
+    expect(body).toBe(goldenSessionBody("abc-123"));
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { GraduationCap, PlayCircle, X } from "lucide-react";
 import { useState } from "react";
+import { createPortal } from "react-dom";
 import { useTranslation } from "react-i18next";
 import { videoPlayerUrl, videoSite, videoThumbnailUrl } from "../../config/external_addresses";
 
@@ -74,30 +75,33 @@ export function LearnPage() {
         <h2 className="font-semibold">{t("learn.comingSoon")}</h2>
         <p className="mt-2 text-sm text-neutral-600 dark:text-neutral-300">{t("learn.comingSoonDescription")}</p>
       </div>
-      {playing !== null && (
-        <div data-testid="learn-player" className="fixed inset-0 z-50 flex items-center justify-center bg-black/80 p-8" onClick={() => setPlaying(null)}>
-          <div className="relative w-full max-w-4xl" onClick={(event) => event.stopPropagation()}>
-            <button
-              type="button"
-              aria-label={t("common.close")}
-              onClick={() => setPlaying(null)}
-              className="absolute -top-10 end-0 rounded-full p-1 text-white hover:bg-white/20"
-            >
-              <X aria-hidden className="size-6" />
-            </button>
-            <div className="aspect-video w-full">
-              <iframe
-                data-testid="learn-player-frame"
-                className="size-full rounded-lg"
-                src={videoPlayerUrl(playing)}
-                title={t("learn.tutorials")}
-                allow={playerPermissions}
-                allowFullScreen
-              />
+      {/* Over the whole window, title bar and sidebar included. */}
+      {playing !== null &&
+        createPortal(
+          <div data-testid="learn-player" className="fixed inset-0 z-50 flex items-center justify-center bg-black/80 p-8" onClick={() => setPlaying(null)}>
+            <div className="relative w-full max-w-4xl" onClick={(event) => event.stopPropagation()}>
+              <button
+                type="button"
+                aria-label={t("common.close")}
+                onClick={() => setPlaying(null)}
+                className="absolute -top-10 end-0 rounded-full p-1 text-white hover:bg-white/20"
+              >
+                <X aria-hidden className="size-6" />
+              </button>
+              <div className="aspect-video w-full">
+                <iframe
+                  data-testid="learn-player-frame"
+                  className="size-full rounded-lg"
+                  src={videoPlayerUrl(playing)}
+                  title={t("learn.tutorials")}
+                  allow={playerPermissions}
+                  allowFullScreen
+                />
+              </div>
             </div>
-          </div>
-        </div>
-      )}
+          </div>,
+          document.body,
+        )}
     </section>
   );
 }
