@@ -30,12 +30,8 @@ beforeAll(async () => {
     startHttpsRecordingServer(),
   ]);
   // pnpm as a user has it, through the login shell's profile: the debug report then logs no warning of its own.
-  const home = tempDir("dudizur-help-home-");
-  fs.mkdirSync(path.join(home, "bin"));
-  fs.writeFileSync(path.join(home, "bin", "pnpm"), "#!/bin/sh\necho 9.1.0\n", { mode: 0o755 });
-  fs.writeFileSync(path.join(home, ".profile"), `PATH="${path.join(home, "bin")}:$PATH"\nexport PATH\n`);
   host = await startHost({
-    home,
+    home: homeWithPath((bin) => `${bin}:$PATH`, { pnpm: "#!/bin/sh\necho 9.1.0\n" }),
     env: {
       DUDIZUR_HELP_CHAT_URL: `${helpService.url}/help-chat/v1`,
       DUDIZUR_GATEWAY_URL: gateway.url,
@@ -46,6 +42,16 @@ beforeAll(async () => {
   });
   browser = await launchTestBrowser();
 });
+
+/** A home whose login shell's PATH is `path` of its own "bin" folder, which holds these scripts. */
+function homeWithPath(path_: (bin: string) => string, scripts: Record<string, string> = {}): string {
+  const home = tempDir("dudizur-help-home-");
+  const bin = path.join(home, "bin");
+  fs.mkdirSync(bin);
+  for (const [name, text] of Object.entries(scripts)) fs.writeFileSync(path.join(bin, name), text, { mode: 0o755 });
+  fs.writeFileSync(path.join(home, ".profile"), `PATH="${path_(bin)}"\nexport PATH\n`);
+  return home;
+}
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
@@ -173,6 +179,29 @@ describe("help dialog", () => {
       expect(body).not.toContain("(planted 0)");
     }
     await expect(dialog.getByRole("button", { name: "Report a Bug" }).isEnabled()).resolves.toBe(true);
+  });
+
+  test("a machine without Node.js and pnpm reports n/a for their versions and path", async () => {
+    // The host's own Node.js starts it; its login shell finds no node, which or pnpm.
+    const bare = await startHost({ home: homeWithPath((bin) => bin) });
+    try {
+      const context = await browser.newContext();
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(bare.url!);
+      await page.waitForFunction(() => typeof window.dudizurPageTest?.updateSettings === "function");
+      const dialog = await openHelp(page);
+      const reply = await recordDebugReplies(page);
+      await dialog.getByRole("button", { name: "Report a Bug" }).click();
+      await expect.poll(() => openedUrls(bare.userData).length).toBe(1);
+      const info = await reply();
+      expect([info.nodeVersion, info.pnpmVersion, info.nodePath]).toEqual([null, null, null]);
+      const { body } = issueQuery(openedUrls(bare.userData)[0]!);
+      expect(body).toContain("\n- Node Version: n/a\n- PNPM Version: n/a\n- Node Path: n/a\n \n");
+      expect(body).toBe(goldenBugBody(systemLines(info), info.logs ? info.logs.slice(-3500) : "No logs available"));
+    } finally {
+      await bare.stop();
+    }
   });
 
   test("a log tail whose address would pass 8000 characters is cut until the address fits", async () => {
@@ -358,6 +387,17 @@ describe("help bot", () => {
     } finally {
       helpService.setDefaultReply({});
     }
+  });
+
+  test("an error after some pieces keeps the text copied before it", async () => {
+    const { page, bot } = await openHelpBot();
+    helpService.reset();
+    // The pause between the pieces lets the view copy the first one.
+    helpService.script({ text: ["Part one", " and more"], chunkDelayMs: 400, failAtChunk: 2, errorMessage: "The help stream broke" });
+    await ask(page, "Long answer?");
+    await bot.getByTestId("help-bot-error").waitFor();
+    await expect(bot.getByTestId("help-bot-error").textContent()).resolves.toContain("The help stream broke");
+    await expect(bot.getByTestId("help-bot-answer-text").textContent()).resolves.toMatch(/^Part one( and more)?$/);
   });
 
   test("sending is refused while an answer runs, also after closing and reopening", async () => {
