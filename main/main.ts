@@ -10,6 +10,7 @@ import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
 import { endpointUrl } from "./chat/models/provider_endpoints";
+import { removeStaleAttachments } from "./chat/stream/turn_attachments";
 import { getDatabasePath, initializeDatabase } from "./db/index";
 import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
@@ -119,6 +120,8 @@ export async function onReady(): Promise<void> {
     logger.error("Error initializing backup manager", error);
   }
   initializeDatabase();
+  // Copies whose turn ended in an earlier run, whose removal timers died with it.
+  void removeStaleAttachments();
   const settings = readSettings();
   await onFirstRunMaybe(settings);
   createWindow();
