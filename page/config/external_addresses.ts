@@ -2,4 +2,31 @@
 export const externalAddresses = {
   /** The issue tracker's new-issue page; takes the query keys title, labels and body. */
   newIssue: "https://github.com/dudizur/dudizur/issues/new",
+  /** The maker's site: its start page, help pages and subscription page. */
+  makerSite: "https://dudizur.sh",
 } as const;
+
+/** The documentation page, on the maker's site. */
+export const documentationUrl = `${externalAddresses.makerSite}/docs`;
+
+/** Where gateway credits are bought: the front page of the maker's site. */
+export const rechargePortalUrl = externalAddresses.makerSite;
+
+/**
+ * The public video site of the tutorials: its embeddable player (the page's
+ * policy admits this host as a frame source) and its thumbnail images.
+ */
+export const videoSite = {
+  player: "https://www.youtube.com",
+  thumbnails: "https://img.youtube.com",
+  /** The product's intro tutorial. */
+  introVideoId: "dudizurIntro",
+} as const;
+
+export function videoPlayerUrl(videoId: string): string {
+  return `${videoSite.player}/embed/${encodeURIComponent(videoId)}?autoplay=1&start=1`;
+}
+
+export function videoThumbnailUrl(videoId: string): string {
+  return `${videoSite.thumbnails}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;
+}

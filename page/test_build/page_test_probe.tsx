@@ -1,9 +1,11 @@
 import { useRouter } from "@tanstack/react-router";
+import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import type { UserSettings } from "../../shell/contract/user_settings";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { useSettings } from "../settings/use_settings";
+import { selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -13,6 +15,8 @@ export interface PageTestProbe {
   setLanguage(code: string): void;
   /** Makes the screen of a route fail while drawing, as a broken screen would. */
   failScreen(path: string, message: string): Promise<void>;
+  /** Chooses an app and a chat as the sidebar's lists do. */
+  selectChat(appId: number | null, chatId: number | null): void;
 }
 
 declare global {
@@ -31,6 +35,7 @@ function PageTestProbeInner() {
   const { settings, updateSettings } = useSettings();
   const { setLanguage } = useLanguage();
   const router = useRouter();
+  const store = useStore();
   const latest = useRef({ settings, updateSettings, setLanguage });
   latest.current = { settings, updateSettings, setLanguage };
 
@@ -55,10 +60,14 @@ function PageTestProbeInner() {
         await router.navigate({ to: path });
         await router.invalidate();
       },
+      selectChat: (appId, chatId) => {
+        store.set(selectedAppIdAtom, appId);
+        store.set(selectedChatIdAtom, chatId);
+      },
     };
     return () => {
       delete window.dudizurPageTest;
     };
-  }, [router]);
+  }, [router, store]);
   return null;
 }

@@ -30,6 +30,8 @@ export interface PageHarnessOptions {
  */
 function harness(options: PageHarnessOptions) {
   const bridge = options.bridge ?? createRecordingBridge();
+  // The two hooks that use the bridge itself (provider usage) find the same fake.
+  (globalThis as { dudizurBridge?: DudizurBridge }).dudizurBridge = bridge.bridge;
   const client = IpcClient.replaceInstanceForTesting(bridge.bridge, options.showError ? { showError: options.showError } : {});
   const store = createStore();
   const queryClient = createQueryClient();
