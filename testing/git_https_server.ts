@@ -20,6 +20,8 @@ import path from "node:path";
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** The Host header: "127.0.0.1:<port>" or "localhost:<port>", the two names the certificate covers. */
+  host: string;
   /** The "service" query of a refs request ("git-upload-pack" for a fetch, "git-receive-pack" for a push). */
   service?: string;
   /** What the request's credentials were: none, the accepted token, or anything else. */
@@ -136,7 +138,7 @@ export async function startGitHttpsServer(): Promise<GitHttpsServer> {
     const url = new URL(request.url ?? "/", "https://127.0.0.1");
     const credentials = basicCredentials(request.headers.authorization);
     const auth = !credentials ? "none" : accessToken && credentials.username === accessToken && credentials.password === "x-oauth-basic" ? "token" : "refused";
-    const recorded: RecordedRequest = { method: request.method ?? "GET", path: pathname, service: url.searchParams.get("service") ?? undefined, auth, denied: false };
+    const recorded: RecordedRequest = { method: request.method ?? "GET", path: pathname, host: request.headers.host ?? "", service: url.searchParams.get("service") ?? undefined, auth, denied: false };
     requests.push(recorded);
 
     const match = repositoryPath.exec(pathname);
@@ -210,7 +212,7 @@ export async function startGitHttpsServer(): Promise<GitHttpsServer> {
       serveGit(request, response, url.pathname);
       return;
     }
-    requests.push({ method: request.method ?? "GET", path: url.pathname, auth: request.headers.authorization ? "refused" : "none", denied: false });
+    requests.push({ method: request.method ?? "GET", path: url.pathname, host: request.headers.host ?? "", auth: request.headers.authorization ? "refused" : "none", denied: false });
     const [, org, repo] = api;
     if (!fs.existsSync(bare(org!, repo!))) {
       response.writeHead(404, { "Content-Type": "application/json" }).end(JSON.stringify({ message: "Not Found" }));
