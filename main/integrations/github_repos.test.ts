@@ -214,6 +214,25 @@ describe("without a token", () => {
   });
 });
 
+describe("the mock's own git addresses, as a test build reaches them", () => {
+  test("a push and a clone go through the mock to the git server", async () => {
+    const folder = getAppPath("shop");
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, "index.html"), "<h1>shop</h1>\n");
+    execFileSync("git", ["init", "-q", "-b", "main", folder]);
+    git.createEmptyRepository("fake-user", "through-mock", { private: true });
+    cloud.github.addRepository({ name: "through-mock" });
+    await db.update(apps).set({ githubOrg: "fake-user", githubRepo: "through-mock" }).where(eq(apps.id, appId));
+
+    expect(await invokeHandler("github:push", { appId })).toEqual({ success: true });
+    const clone = await invokeHandler("github:clone-repo-from-url", { url: `${cloud.env.DUDIZUR_GITHUB_WEB_URL}/fake-user/through-mock`, appName: "shop-copy" });
+    expect(clone).toMatchObject({ app: { name: "shop-copy", githubOrg: "fake-user", githubRepo: "through-mock" }, hasAiRules: false });
+    expect(fs.readFileSync(getAppPath("shop-copy/index.html"), "utf8")).toBe("<h1>shop</h1>\n");
+    expect(cloud.requestsUnder("/github/git/fake-user/through-mock.git/").map((request) => request.query.service).filter(Boolean)).toEqual(["git-receive-pack", "git-receive-pack", "git-upload-pack", "git-upload-pack"]);
+    fs.rmSync(path.dirname(folder), { recursive: true, force: true });
+  });
+});
+
 describe("disconnect", () => {
   test("clears the three columns and leaves the remote address", async () => {
     const folder = getAppPath("shop");
