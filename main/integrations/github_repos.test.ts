@@ -4,11 +4,6 @@ import path from "node:path";
 import { eq } from "drizzle-orm";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 
-vi.hoisted(async () => {
-  const { useTemporaryHome } = await import("../../testing/temporary_home");
-  useTemporaryHome("dudizur-github-repos-");
-});
-
 import { ipcMain } from "../../shell/host/ipc_main";
 import { githubDefaults } from "../../testing/cloud_mock/github_service";
 import type { MockReply } from "../../testing/cloud_mock/mock_service";
