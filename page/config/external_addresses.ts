@@ -2,4 +2,19 @@
 export const externalAddresses = {
   /** The issue tracker's new-issue page; takes the query keys title, labels and body. */
   newIssue: "https://github.com/dudizur/dudizur/issues/new",
+  /** The maker's site: its start page, help pages and subscription page. */
+  makerSite: "https://dudizur.sh",
+  /** OpenRouter's page where a user makes an API key. */
+  openRouterKeys: "https://openrouter.ai/settings/keys",
+  /** The Gemini API's rate-limit documentation, which Google's quota errors link to. */
+  geminiRateLimits: "https://ai.google.dev/gemini-api/docs/rate-limits",
 } as const;
+
+/** A page of the maker's site, marked as opened from the app for the case that led there. */
+export function makerSiteUrl(path: string, campaign: string): string {
+  const url = new URL(path, externalAddresses.makerSite);
+  url.searchParams.set("utm_source", "dudizur-app");
+  url.searchParams.set("utm_medium", "app");
+  url.searchParams.set("utm_campaign", campaign);
+  return url.toString();
+}
