@@ -243,7 +243,11 @@ export function ChatInput({ chatId }: { chatId?: number }) {
           <ChatInputEditor
             value={inputValue}
             onChange={setInputValue}
-            onSubmit={() => void send()}
+            onSubmit={() => {
+              // A turn refused for the pending proposal keeps its text in the box.
+              if (blocked.current) return false;
+              void send();
+            }}
             onPaste={handlePaste}
             excludeCurrentApp
             placeholder={t("home.askToBuild")}

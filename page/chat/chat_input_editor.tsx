@@ -188,7 +188,8 @@ export interface ChatInputEditorProps {
   /** The stored text, with mentions as "@app:<name>" and "@prompt:<id>". */
   value: string;
   onChange: (text: string) => void;
-  onSubmit: () => void;
+  /** Enter's send. Returning false keeps the text: the owner could not take the turn. */
+  onSubmit: () => void | boolean;
   onPaste?: (event: ClipboardEvent) => void;
   /** Leaves the selected app out of the mention menu. */
   excludeCurrentApp: boolean;
@@ -221,8 +222,7 @@ export function ChatInputEditor({
   }, [value]);
   const onCleared = useMemo(() => () => setShouldClear(false), []);
   const submit = () => {
-    onSubmit();
-    setShouldClear(true);
+    if (onSubmit() !== false) setShouldClear(true);
   };
 
   const initialConfig = useMemo(
