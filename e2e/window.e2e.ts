@@ -50,9 +50,12 @@ describe("the app window", { shuffle: false }, () => {
   });
 
   test("window:close closes the window and, on Linux, ends the host", async () => {
-    await page.evaluate(() => {
-      void window.dudizurBridge.invoke("window:close").catch(() => undefined);
-    });
+    // The window may close before the evaluation reports back.
+    await page
+      .evaluate(() => {
+        void window.dudizurBridge.invoke("window:close").catch(() => undefined);
+      })
+      .catch(() => undefined);
     const code = await Promise.race([host.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 20_000))]);
     expect(code).toBe(0);
   });

@@ -21,10 +21,18 @@ async function openMigratedDatabase(host: RunningHost): Promise<Database.Databas
 }
 
 /** Adds an app record to a running host's database; a test build keeps app folders in its user-data folder. */
-export async function addHostApp(host: RunningHost, name: string): Promise<{ id: number; folder: string }> {
+export async function addHostApp(
+  host: RunningHost,
+  name: string,
+  commands: { installCommand?: string; startCommand?: string } = {},
+): Promise<{ id: number; folder: string }> {
   const connection = await openMigratedDatabase(host);
   try {
-    const id = Number(connection.prepare("INSERT INTO apps (name, path) VALUES (?, ?)").run(name, name).lastInsertRowid);
+    const id = Number(
+      connection
+        .prepare("INSERT INTO apps (name, path, install_command, start_command) VALUES (?, ?, ?, ?)")
+        .run(name, name, commands.installCommand ?? null, commands.startCommand ?? null).lastInsertRowid,
+    );
     return { id, folder: path.join(host.userData, "dudizur", name) };
   } finally {
     connection.close();

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import git from "isomorphic-git";
+import { createLogger } from "../../shell/host/logger";
 import { getGithubUserEmail } from "../integrations/github_user";
 import { type GitRunResult, GitCommandError, identityConfigArgs, runGit } from "./git_cli";
 import { assertCheckoutRef, assertCommitId, canonicalCommitId } from "./git_refs";
@@ -24,6 +25,8 @@ export {
  * reads `enableNativeGit` on every call to pick one. Refs and commit ids are
  * checked before either form runs.
  */
+
+const logger = createLogger("git_versioning");
 
 export const commitAuthorName = "[Dudizur]";
 const defaultCommitFallbackEmail = "noreply@dudizur.app";
@@ -81,6 +84,52 @@ export async function gitCheckout({ path: dir, ref: requested }: { path: string;
 export async function gitAddAll({ path: dir }: { path: string }): Promise<void> {
   if (isNativeGitEnabled()) await runGit(dir, ["add", "."]);
   else await addAllWithLibrary(dir);
+}
+
+/**
+ * Stages the paths an answer touched, as they now are on disk, once for the
+ * whole answer: staging file by file rewrites the index each time, which
+ * made an answer of ten thousand files take minutes. The command-line commit
+ * stages every change itself, so that form has nothing to do here.
+ */
+export async function stageForCommit({ path: dir, filepaths }: { path: string; filepaths: string[] }): Promise<void> {
+  if (isNativeGitEnabled() || filepaths.length === 0) return;
+  const present: string[] = [];
+  const gone: string[] = [];
+  for (const filepath of new Set(filepaths)) {
+    const exists = await fs.promises.lstat(path.join(dir, filepath)).then(
+      () => true,
+      () => false,
+    );
+    (exists ? present : gone).push(filepath);
+  }
+  if (present.length > 0) await git.add({ fs, dir, filepath: present });
+  if (gone.length === 0) return;
+  try {
+    await git.remove({ fs, dir, filepath: gone });
+  } catch (error) {
+    // The files are gone either way; the next commit of everything unstages them.
+    logger.warn(`Failed to remove ${gone.join(", ")} from the git index:`, error);
+  }
+}
+
+/** Paths whose head, working-folder and index states are not all the same: what a commit left out. */
+export async function gitUncommittedPaths({ path: dir }: { path: string }): Promise<string[]> {
+  if (isNativeGitEnabled()) {
+    const { stdout } = await runGit(dir, ["status", "--porcelain=v1", "-z", "--untracked-files=all"]);
+    const records = stdout.split("\0").filter(Boolean);
+    const paths: string[] = [];
+    for (let index = 0; index < records.length; index++) {
+      const record = records[index]!;
+      paths.push(record.slice(3));
+      // A rename or copy names its source in the next record.
+      if (/^[RC]|^.[RC]/.test(record)) index++;
+    }
+    return paths;
+  }
+  return (await git.statusMatrix({ fs, dir }))
+    .filter(([, head, workdir, stage]) => !(head === sameAsCommit && workdir === sameAsCommit && stage === sameAsCommit))
+    .map(([file]) => file);
 }
 
 async function commitWithCli({ path: dir, message, amend }: GitCommitParams): Promise<string> {

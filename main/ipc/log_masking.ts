@@ -3,7 +3,8 @@
  * by its name: `apiKey`, any name ending in "key", or containing "token",
  * "secret", "password" or "authorization" (any case). The values of
  * environment maps (`env`, `envJson`) are masked with their names kept, and
- * the query of any web address is masked, since tokens travel there too.
+ * the query and fragment of any web address are masked, since tokens travel
+ * there too.
  */
 
 export const maskedValue = "********";
@@ -15,15 +16,20 @@ export function isSecretFieldName(name: string): boolean {
   return secretName.test(name);
 }
 
-function maskUrlQuery(text: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !text.includes("?")) return text;
-  try {
-    const url = new URL(text);
-    if (!url.search) return text;
-    return text.slice(0, text.indexOf("?")) + "?" + maskedValue + (url.hash ? url.hash : "");
-  } catch {
-    return text;
-  }
+/** A link with what follows its "?" and its "#" masked: tokens travel in both. */
+export function maskLinkParts(link: string): string {
+  const hashAt = link.indexOf("#");
+  const beforeHash = hashAt === -1 ? link : link.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf("?");
+  const masked = queryAt === -1 ? beforeHash : `${beforeHash.slice(0, queryAt)}?${maskedValue}`;
+  return hashAt === -1 ? masked : `${masked}#${maskedValue}`;
+}
+
+const webAddress = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]+/gi;
+
+/** The text with the query and fragment of every web address in it masked. */
+export function maskAddressesIn(text: string): string {
+  return text.replace(webAddress, maskLinkParts);
 }
 
 function maskEnvironmentMap(value: unknown): unknown {
@@ -47,7 +53,7 @@ function maskEnvironmentMap(value: unknown): unknown {
 
 /** A copy of `value` with every secret masked, at any depth. */
 export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unknown {
-  if (typeof value === "string") return maskUrlQuery(value);
+  if (typeof value === "string") return maskAddressesIn(value);
   if (value === null || typeof value !== "object") return value;
   // `seen` holds the objects on the path from the root only: the same record
   // reached twice side by side is logged twice, only a true cycle is cut.
@@ -67,13 +73,24 @@ function maskObject(value: object, seen: WeakSet<object>): unknown {
     return Object.fromEntries([...value.entries()].map(([key, item]) => [String(key), maskField(String(key), item, seen)]));
   }
   if (value instanceof Set) return [...value].map((item) => maskSecrets(item, seen));
-  if (value instanceof Error) return { name: value.name, message: maskUrlQuery(value.message) };
+  if (value instanceof Error) return maskError(value);
   // What JSON would print for it (a URL's address, a Buffer's bytes), masked in turn.
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === "function") return maskSecrets(toJSON.call(value), seen);
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) out[key] = maskField(key, item, seen);
   return out;
+}
+
+/**
+ * A copy of an error whose message and stack have their addresses masked.
+ * It stays an error, so the log file keeps its stack.
+ */
+function maskError(error: Error): Error {
+  const copy = new Error(maskAddressesIn(error.message));
+  copy.name = error.name;
+  copy.stack = error.stack === undefined ? undefined : maskAddressesIn(error.stack);
+  return copy;
 }
 
 function maskField(name: string, item: unknown, seen: WeakSet<object>): unknown {
@@ -87,7 +104,10 @@ function maskField(name: string, item: unknown, seen: WeakSet<object>): unknown 
 /** JSON text for log lines: BigInt as its digits, anything unserialisable as a marker. */
 export function toLogJson(value: unknown): string {
   try {
-    const text = JSON.stringify(value, (_key, item) => (typeof item === "bigint" ? item.toString() : item));
+    // An error, which JSON would print as {}, is its kind and message.
+    const text = JSON.stringify(value, (_key, item) =>
+      typeof item === "bigint" ? item.toString() : item instanceof Error ? { name: item.name, message: item.message } : item,
+    );
     return text === undefined ? "undefined" : text;
   } catch {
     return "[unserializable]";

@@ -14,7 +14,7 @@ import { launchEnv } from "./launch_env";
 import { createLogger } from "./logger";
 import { type PageServer, startPageServer } from "./page_server";
 import { resolvePagePort } from "./shell_config";
-import { openExternal } from "./system_opener";
+import { openPageInBrowser } from "./system_opener";
 import { resolveUserDataFolder } from "./user_data";
 
 const logger = createLogger("desktop_app");
@@ -197,7 +197,7 @@ export class DesktopApp extends EventEmitter {
     // The address carries the bridge token: it goes to the terminal, never to the log file.
     process.stdout.write(`Dudizur is ready at ${url}\n`);
     if (openIt) {
-      openExternal(url).catch((error) => logger.warn(`Open the address above in your browser (${(error as Error).message})`));
+      openPageInBrowser(url).catch((error) => logger.warn(`Open the address above in your browser (${(error as Error).message})`));
     }
   }
 

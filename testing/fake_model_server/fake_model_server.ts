@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import type { CloudMock } from "../cloud_mock/cloud_mock_server";
 import { anthropicProtocol } from "./anthropic_protocol";
 import { googleProtocol } from "./google_protocol";
 import { openAiChatProtocol } from "./openai_chat_protocol";
@@ -58,6 +59,7 @@ export class FakeModelServer {
   private readonly jsonRoutes = new Map<string, JsonRoute>();
   private readonly sockets = new Set<import("node:net").Socket>();
   private responder: Responder | undefined;
+  private cloud: CloudMock | undefined;
   private defaultReply: ScriptedReply = {};
   private listeningPort = 0;
   private listeningHost = "127.0.0.1";
@@ -94,6 +96,16 @@ export class FakeModelServer {
       });
     });
     this.listeningPort = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  /**
+   * Answers the cloud services' paths ("/supabase/api", "/github/api", ...)
+   * with the mock, as a test build expects on port 3500. The mock records
+   * those requests itself; this server's list keeps the others.
+   */
+  mountCloudMock(cloud: CloudMock): this {
+    this.cloud = cloud;
     return this;
   }
 
@@ -144,6 +156,7 @@ export class FakeModelServer {
   }
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    if (this.cloud?.owns(new URL(request.url ?? "/", "http://fake.invalid").pathname)) return this.cloud.handle(request, response);
     const recorded = await this.record(request);
     const route = this.jsonRoutes.get(recorded.path);
     if (route) {
@@ -233,6 +246,11 @@ export class FakeModelServer {
         }
       }
       if (event.content) {
+        if (reply.holdAtChunk && contentSent === reply.holdAtChunk.chunk) {
+          await new Promise<void>((resolve) => response.write("", () => resolve()));
+          await reply.holdAtChunk.until;
+          if (clientGone) return;
+        }
         if (contentSent > 0 && reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
         contentSent++;
       }

@@ -11,6 +11,8 @@ export interface ScriptedReply {
   /** Reasoning pieces sent before the text, for protocols that carry them. */
   reasoning?: string[];
   toolCalls?: ScriptedToolCall[];
+  /** Queries of the provider's own web search, run before the text, for protocols that carry them. */
+  webSearches?: string[];
   usage?: { inputTokens: number; outputTokens: number };
   /** Milliseconds before the reply starts (headers included). */
   delayMs?: number;
@@ -20,6 +22,8 @@ export interface ScriptedReply {
   failAtChunk?: number;
   /** After this many content chunks, destroy the connection without ending the stream. */
   dropAtChunk?: number;
+  /** After `chunk` content chunks, wait for `until` before sending more: lets a test act while an answer is half sent. */
+  holdAtChunk?: { chunk: number; until: Promise<unknown> };
 }
 
 export interface ScriptedToolCall {

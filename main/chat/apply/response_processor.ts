@@ -2,11 +2,10 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { and, eq } from "drizzle-orm";
-import git from "isomorphic-git";
 import { createLogger } from "../../../shell/host/logger";
 import { db } from "../../db/index";
 import { chats, messages } from "../../db/schema";
-import { gitAdd, gitAddAll, gitCommit, gitRemove } from "../../git/git_versioning";
+import { gitAddAll, gitCommit, gitUncommittedPaths, stageForCommit } from "../../git/git_versioning";
 import { getNeonAnswerTimestamps } from "../../integrations/neon_answer_timestamps";
 import { getSupabaseOperations } from "../../integrations/supabase_operations";
 import { readSettings } from "../../settings/settings_store";
@@ -14,7 +13,7 @@ import { fileExists } from "../../utils/file_helpers";
 import { runExclusive } from "../../utils/lock";
 import { writeMigrationFile } from "../../utils/migration_files";
 import { getAppPath, normalizePath } from "../../utils/paths";
-import { safeJoin, safeJoinEntry } from "../codebase/safe_join";
+import { pathTooLongError, safeJoin, safeJoinEntry } from "../codebase/safe_join";
 import { applyEditPair } from "../edit_matching/edit_matching";
 import { escapeXml } from "../protocol/tag_escapes";
 import {
@@ -72,6 +71,22 @@ function indexPathOf(appPath: string, relativePath: string): string {
     return normalizePath(path.relative(fs.realpathSync(appPath), path.join(folder, path.basename(fullPath))));
   } catch {
     return relativePath;
+  }
+}
+
+/**
+ * Runs one step of the answer. A refused path or a failed file operation
+ * becomes one error tag naming the step's path, and the next step goes on:
+ * stopping here would leave the steps before it on disk, uncommitted, to be
+ * swept into the next answer's commit.
+ */
+async function runStep(errors: Problem[], failure: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    const reported = (error as NodeJS.ErrnoException).code === "ENAMETOOLONG" ? pathTooLongError((error as NodeJS.ErrnoException).path ?? failure, error) : error;
+    logger.warn(`${failure}:`, reported);
+    errors.push(problem(failure, reported));
   }
 }
 
@@ -186,127 +201,130 @@ export async function processFullResponseActions(
         }
       }
 
+      // Index paths touched by the answer, staged together once every step has run.
+      const touched = new Set<string>();
+      const touch = (fullPath: string) => touched.add(indexPathOf(appPath, relativeOf(fullPath)));
+
       for (const filePath of deletes) {
-        // The entry itself goes: a link is unlinked, never followed.
-        const fullPath = safeJoinEntry(appPath, filePath);
-        const stats = await entryExists(fullPath);
-        if (stats) {
-          if (stats.isDirectory()) await fsp.rm(fullPath, { recursive: true, force: true });
-          else await fsp.unlink(fullPath);
-          deleted.push(filePath);
-          try {
-            await gitRemove({ path: appPath, filepath: indexPathOf(appPath, relativeOf(fullPath)) });
-          } catch (error) {
-            logger.warn(`Failed to remove ${filePath} from the git index:`, error);
+        await runStep(errors, `Failed to delete file: ${filePath}`, async () => {
+          // The entry itself goes: a link is unlinked, never followed.
+          const fullPath = safeJoinEntry(appPath, filePath);
+          const stats = await entryExists(fullPath);
+          if (stats) {
+            touch(fullPath);
+            if (stats.isDirectory()) await fsp.rm(fullPath, { recursive: true, force: true });
+            else await fsp.unlink(fullPath);
+            deleted.push(filePath);
+          } else {
+            logger.warn(`File to delete does not exist: ${filePath}`);
           }
-        } else {
-          logger.warn(`File to delete does not exist: ${filePath}`);
-        }
-        if (supabaseProjectId && isFunctionPath(relativeOf(fullPath))) {
-          try {
-            await supabase.deleteSupabaseFunction({ supabaseProjectId, functionName: getSupabaseFunctionName(relativeOf(fullPath)) });
-          } catch (error) {
-            errors.push(problem(`Failed to delete Supabase function: ${filePath}`, error));
+          if (supabaseProjectId && isFunctionPath(relativeOf(fullPath))) {
+            try {
+              await supabase.deleteSupabaseFunction({ supabaseProjectId, functionName: getSupabaseFunctionName(relativeOf(fullPath)) });
+            } catch (error) {
+              errors.push(problem(`Failed to delete Supabase function: ${filePath}`, error));
+            }
           }
-        }
+        });
       }
 
       for (const rename of renames) {
-        const fromPath = safeJoinEntry(appPath, rename.from);
-        const toPath = safeJoinEntry(appPath, rename.to);
-        await fsp.mkdir(path.dirname(toPath), { recursive: true });
-        if (await entryExists(fromPath)) {
-          await fsp.rename(fromPath, toPath);
-          moved.push(rename.to);
-          const toIndexPath = indexPathOf(appPath, relativeOf(toPath));
-          const fromIndexPath = indexPathOf(appPath, relativeOf(fromPath));
-          await gitAdd({ path: appPath, filepath: toIndexPath });
-          // A rename onto itself would otherwise unstage the file it just staged.
-          if (fromIndexPath !== toIndexPath) {
+        await runStep(errors, `Failed to rename ${rename.from} to ${rename.to}`, async () => {
+          const fromPath = safeJoinEntry(appPath, rename.from);
+          const toPath = safeJoinEntry(appPath, rename.to);
+          await fsp.mkdir(path.dirname(toPath), { recursive: true });
+          if (await entryExists(fromPath)) {
+            touch(fromPath);
+            await fsp.rename(fromPath, toPath);
+            touch(toPath);
+            moved.push(rename.to);
+          } else {
+            logger.warn(`Source file for rename does not exist: ${fromPath}`);
+          }
+          if (supabaseProjectId && isFunctionPath(relativeOf(fromPath))) {
             try {
-              await gitRemove({ path: appPath, filepath: fromIndexPath });
+              await supabase.deleteSupabaseFunction({ supabaseProjectId, functionName: getSupabaseFunctionName(relativeOf(fromPath)) });
             } catch (error) {
-              logger.warn(`Failed to remove ${rename.from} from the git index:`, error);
+              warnings.push(problem(`Failed to delete Supabase function: ${rename.from} as part of renaming ${rename.from} to ${rename.to}`, error));
             }
           }
-        } else {
-          logger.warn(`Source file for rename does not exist: ${fromPath}`);
-        }
-        if (supabaseProjectId && isFunctionPath(relativeOf(fromPath))) {
-          try {
-            await supabase.deleteSupabaseFunction({ supabaseProjectId, functionName: getSupabaseFunctionName(relativeOf(fromPath)) });
-          } catch (error) {
-            warnings.push(problem(`Failed to delete Supabase function: ${rename.from} as part of renaming ${rename.from} to ${rename.to}`, error));
+          if (supabaseProjectId && isFunctionPath(relativeOf(toPath))) {
+            try {
+              await supabase.deploySupabaseFunction({
+                supabaseProjectId,
+                functionName: getSupabaseFunctionName(relativeOf(toPath)),
+                content: await readSupabaseFunctionSource(appPath, relativeOf(toPath)),
+              });
+            } catch (error) {
+              errors.push(problem(`Failed to deploy Supabase function: ${rename.to} as part of renaming ${rename.from} to ${rename.to}`, error));
+            }
           }
-        }
-        if (supabaseProjectId && isFunctionPath(relativeOf(toPath))) {
-          try {
-            await supabase.deploySupabaseFunction({
-              supabaseProjectId,
-              functionName: getSupabaseFunctionName(relativeOf(toPath)),
-              content: await readSupabaseFunctionSource(appPath, relativeOf(toPath)),
-            });
-          } catch (error) {
-            errors.push(problem(`Failed to deploy Supabase function: ${rename.to} as part of renaming ${rename.from} to ${rename.to}`, error));
-          }
-        }
+        });
       }
 
       for (const write of writes) {
-        const fullPath = safeJoin(appPath, write.path);
-        let content: string | Buffer = write.content;
-        const upload = uploads.get(write.content.trim());
-        if (upload) {
-          try {
-            content = await fsp.readFile(upload.filePath);
-            logger.info(`Replaced file ID ${write.content.trim()} with content from ${upload.originalName}`);
-          } catch (error) {
-            errors.push(problem(`Failed to read uploaded file: ${upload.originalName}`, error));
+        await runStep(errors, `Failed to write file: ${write.path}`, async () => {
+          const fullPath = safeJoin(appPath, write.path);
+          let content: string | Buffer = write.content;
+          const upload = uploads.get(write.content.trim());
+          if (upload) {
+            try {
+              content = await fsp.readFile(upload.filePath);
+              logger.info(`Replaced file ID ${write.content.trim()} with content from ${upload.originalName}`);
+            } catch (error) {
+              errors.push(problem(`Failed to read uploaded file: ${upload.originalName}`, error));
+            }
           }
-        }
-        await fsp.mkdir(path.dirname(fullPath), { recursive: true });
-        await fsp.writeFile(fullPath, content);
-        written.push(relativeOf(fullPath));
-        // An attachment's id is never source code, even when its copy could not be read.
-        if (supabaseProjectId && !upload && isFunctionPath(relativeOf(fullPath))) {
-          try {
-            await supabase.deploySupabaseFunction({ supabaseProjectId, functionName: functionNameOfFile(relativeOf(fullPath)), content: write.content });
-          } catch (error) {
-            errors.push(problem(`Failed to deploy Supabase function: ${write.path}`, error));
+          await fsp.mkdir(path.dirname(fullPath), { recursive: true });
+          await fsp.writeFile(fullPath, content);
+          written.push(relativeOf(fullPath));
+          touch(fullPath);
+          // An attachment's id is never source code, even when its copy could not be read.
+          if (supabaseProjectId && !upload && isFunctionPath(relativeOf(fullPath))) {
+            try {
+              await supabase.deploySupabaseFunction({ supabaseProjectId, functionName: functionNameOfFile(relativeOf(fullPath)), content: write.content });
+            } catch (error) {
+              errors.push(problem(`Failed to deploy Supabase function: ${write.path}`, error));
+            }
           }
-        }
+        });
       }
 
       for (const tag of edits) {
-        const fullPath = safeJoin(appPath, tag.path);
-        if (!(await fileExists(fullPath))) {
-          errors.push(problem(`Failed to edit file because it does not exist: ${tag.path}`));
-          continue;
-        }
-        const original = await fsp.readFile(fullPath, "utf8");
-        let text = original;
-        for (const pair of tag.edits) {
-          const outcome = applyEditPair(text, pair, tag.path);
-          if (outcome.status === "not-found") warnings.push(problem(outcome.warning));
-          text = outcome.content;
-        }
-        if (text === original) continue;
-        await fsp.writeFile(fullPath, text);
-        written.push(relativeOf(fullPath));
-        if (supabaseProjectId && isFunctionPath(relativeOf(fullPath))) {
-          try {
-            await supabase.deploySupabaseFunction({ supabaseProjectId, functionName: functionNameOfFile(relativeOf(fullPath)), content: text });
-          } catch (error) {
-            errors.push(problem(`Failed to deploy Supabase function: ${tag.path}`, error));
+        await runStep(errors, `Failed to edit file: ${tag.path}`, async () => {
+          const fullPath = safeJoin(appPath, tag.path);
+          if (!(await fileExists(fullPath))) {
+            errors.push(problem(`Failed to edit file because it does not exist: ${tag.path}`));
+            return;
           }
-        }
+          const original = await fsp.readFile(fullPath, "utf8");
+          let text = original;
+          for (const pair of tag.edits) {
+            const outcome = applyEditPair(text, pair, tag.path);
+            if (outcome.status === "not-found") warnings.push(problem(outcome.warning));
+            text = outcome.content;
+          }
+          if (text === original) return;
+          await fsp.writeFile(fullPath, text);
+          written.push(relativeOf(fullPath));
+          touch(fullPath);
+          if (supabaseProjectId && isFunctionPath(relativeOf(fullPath))) {
+            try {
+              await supabase.deploySupabaseFunction({ supabaseProjectId, functionName: functionNameOfFile(relativeOf(fullPath)), content: text });
+            } catch (error) {
+              errors.push(problem(`Failed to deploy Supabase function: ${tag.path}`, error));
+            }
+          }
+        });
       }
 
       const attemptedPackages = [...addedPackages, ...failedPackages];
       const hasChanges = written.length > 0 || moved.length > 0 || deleted.length > 0 || attemptedPackages.length > 0;
       const result: AppliedResponse = { updatedFiles: hasChanges };
       if (hasChanges) {
-        for (const file of written) await gitAdd({ path: appPath, filepath: indexPathOf(appPath, file) });
+        // Package and migration files are written by their own steps.
+        for (const file of written) touched.add(indexPathOf(appPath, file));
+        await stageForCommit({ path: appPath, filepaths: [...touched] });
         const parts: string[] = [];
         if (written.length > 0) parts.push(`wrote ${written.length} file(s)`);
         if (moved.length > 0) parts.push(`renamed ${moved.length} file(s)`);
@@ -320,9 +338,7 @@ export async function processFullResponseActions(
         let commitHash = await gitCommit({ path: appPath, message: commitMessage });
         logger.info(`Successfully committed changes: ${summary}`);
 
-        const extraFiles = (await git.statusMatrix({ fs, dir: appPath }))
-          .filter(([, head, workdir, stage]) => !(head === 1 && workdir === 1 && stage === 1))
-          .map(([file]) => file);
+        const extraFiles = await gitUncommittedPaths({ path: appPath });
         if (extraFiles.length > 0) {
           result.extraFiles = extraFiles;
           logger.info(`Amend commit with changes outside of dudizur: ${extraFiles.join(", ")}`);

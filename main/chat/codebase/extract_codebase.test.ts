@@ -12,7 +12,7 @@ vi.hoisted(async () => {
 
 import { writeSettings } from "../../settings/settings_store";
 import { type CodebaseVirtualFileSystem, fileContentCache, readFileWithCache } from "./codebase_caches";
-import { extractCodebase } from "./extract_codebase";
+import { contextGlobMatches, extractCodebase } from "./extract_codebase";
 import { safeJoin, safeJoinEntry } from "./safe_join";
 
 const folders: string[] = [];
@@ -140,6 +140,21 @@ describe("codebase extraction", () => {
     if (paths.length === 0) expect(formattedOutput).toBe("");
   });
 
+  test.each([
+    ["a link to the disk's root", () => "/"],
+    ["a link to a folder outside the app", () => makeApp({ "elsewhere.ts": "x", "deep/more.ts": "y" })],
+    ["a link to a folder of the app", (app: string) => path.join(app, "src")],
+  ])("context globs in an app holding %s match the same files as without it", async (_name, target) => {
+    const app = makeApp({ "src/a.ts": "a", "src/nested/b.ts": "b", "main.ts": "m" });
+    const globs = ["**/*", "**/*.ts", "linked/**"];
+    const matchesOf = async () =>
+      Promise.all(globs.map(async (globPath) => (await contextGlobMatches(app, globPath)).map((file) => path.relative(app, file)).sort()));
+    const without = await matchesOf();
+    fs.symlinkSync(target(app), path.join(app, "linked"));
+    expect(await matchesOf()).toEqual(without);
+    expect(without[1]).toEqual(["main.ts", "src/a.ts", "src/nested/b.ts"]);
+  });
+
   test("virtual files come last with their content and deleted ones are gone", async () => {
     const app = makeApp({ "src/a.ts": "disk a", "src/b.ts": "disk b", "src/c.ts": "disk c" });
     const virtual: Record<string, string> = { "src/a.ts": "virtual a", "src/new.ts": "virtual new", "../outside.ts": "never" };
@@ -215,6 +230,12 @@ describe("safe joins", () => {
     ["src/..", /names the base directory/],
     [".git/hooks/pre-commit", /\.git/],
     [".GIT/config", /\.git/],
+    [".git::$INDEX_ALLOCATION/hooks/x", /\.git/],
+    ["GIT~1/hooks/x", /\.git/],
+    ["src/git~1 ./x", /\.git/],
+    [".g\u200dit/x", /\.git/],
+    ["src\\.git\\x", /\.git/],
+    ["src/../.git./hooks/x", /\.git/],
     ["hooks-link/hooks/pre-commit", /\.git/],
     ["out-link/file.txt", /escape the base directory/],
     ["dangling", /escape the base directory/],
@@ -228,8 +249,26 @@ describe("safe joins", () => {
     ["src/deeper/../b.ts", "src/b.ts"],
     ["src-link/c.ts", "src-link/c.ts"],
     ["..notes.md", "..notes.md"],
+    [".github/workflows/ci.yml", ".github/workflows/ci.yml"],
+    ["src/.gitignore", "src/.gitignore"],
+    ["src/git~2/x", "src/git~2/x"],
+    // Folders that do not exist yet are no links: any depth is fine.
+    ...[47, 200].map((depth) => {
+      const deep = `${"n/".repeat(depth)}x.ts`;
+      return [deep, deep] as [string, string];
+    }),
   ])("accepts %s", (part, joined) => {
     expect(safeJoin(base, part)).toBe(path.join(base, joined));
+  });
+
+  test("a path the file system cannot hold gets its own error", () => {
+    expect(() => safeJoin(base, `src/${"x".repeat(300)}.ts`)).toThrow(/^Path too long: /);
+  });
+
+  test("a loop of links is refused rather than followed for ever", () => {
+    fs.symlinkSync("loop-b", path.join(base, "loop-a"));
+    fs.symlinkSync("loop-a", path.join(base, "loop-b"));
+    expect(() => safeJoin(base, "loop-a/x")).toThrow(/escape the base directory/);
   });
 
   test("the entry form lets a link to outside be removed itself, never what it points to", () => {

@@ -1,11 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
+import { findRefusedGitSegment } from "../../git/git_path_rules";
 
 /**
  * Joining model-given paths to an app folder. A path may not leave the
  * folder, lexically or through a symbolic link, may not name the folder
- * itself (a delete of "." would wipe the app) and may not reach into a ".git"
- * folder (a written hook would run on the user's next commit).
+ * itself (a delete of "." would wipe the app) and may not hold a segment git
+ * refuses (a written hook would run on the user's next commit, and a tree
+ * with ".git::$INDEX_ALLOCATION" or "GIT~1" in it breaks every later commit
+ * and every clone).
  */
 
 function escapeError(base: string, parts: string[]): Error {
@@ -24,37 +27,50 @@ function isRefusedPart(part: string): boolean {
   );
 }
 
+function gitSegmentError(base: string, parts: string[], segment: string): Error {
+  return new Error(`Unsafe path: "${parts.join(", ")}" holds "${segment}", which names the ".git" folder of "${base}" to git; answers may not change it`);
+}
+
 function leavesBase(relative: string): boolean {
   return relative === ".." || relative.startsWith(`..${path.sep}`) || relative.startsWith("../") || path.isAbsolute(relative);
 }
 
-function hasGitSegment(relative: string): boolean {
-  // Windows drops trailing dots and blanks, and some file systems ignore case: ".GIT." is ".git" there.
-  return relative.split(/[\\/]/).some((segment) => segment.toLowerCase().replace(/[. ]+$/, "") === ".git");
+/** As the system counts it: a chain of more links than this is a loop. */
+const maxLinkHops = 40;
+
+function isNameTooLong(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === "ENAMETOOLONG";
 }
 
-const maxLinkHops = 40;
+/** The error of a path the file system cannot hold, whatever the operation. */
+export function pathTooLongError(filePath: string, cause?: unknown): Error {
+  return new Error(`Path too long: "${filePath}" is longer than the file system allows; use shorter folder or file names`, { cause });
+}
 
 /**
  * Where a path really leads: every existing component resolved, a dangling
  * link followed to where it points (writing to it would create that file),
- * and the missing rest appended.
+ * and the missing rest appended. Only links spend the hop budget: folders
+ * that do not exist yet cost nothing, however deep the path goes.
  */
-function resolveThroughLinks(target: string): string | null {
+function resolveThroughLinks(target: string, hops = { spent: 0 }): string | null {
   let current = target;
   const missing: string[] = [];
-  for (let hop = 0; hop < maxLinkHops; hop++) {
+  for (;;) {
     try {
       return path.join(fs.realpathSync(current), ...missing);
-    } catch {
+    } catch (error) {
+      if (isNameTooLong(error)) throw error;
       let stats: fs.Stats | undefined;
       try {
         stats = fs.lstatSync(current);
-      } catch {
+      } catch (lstatError) {
+        if (isNameTooLong(lstatError)) throw lstatError;
         stats = undefined;
       }
       if (stats?.isSymbolicLink()) {
-        const parent = resolveThroughLinks(path.dirname(current));
+        if (++hops.spent > maxLinkHops) return null;
+        const parent = resolveThroughLinks(path.dirname(current), hops);
         if (parent === null) return null;
         current = path.resolve(parent, fs.readlinkSync(current));
         continue;
@@ -65,7 +81,6 @@ function resolveThroughLinks(target: string): string | null {
       current = parent;
     }
   }
-  return null;
 }
 
 function realBase(base: string): string {
@@ -87,26 +102,36 @@ function checkedJoin(base: string, parts: string[], followFinalLink: boolean): s
     throw new Error(`Unsafe path: "${parts.join(", ")}" names the base directory "${base}" itself, not a file inside it`);
   }
 
+  // Checked on the parts as written too: "a/../.git:x" leaves no such segment once joined.
+  const refusedSegment = parts.map(findRefusedGitSegment).find((segment) => segment !== undefined) ?? findRefusedGitSegment(lexical);
+  if (refusedSegment !== undefined) throw gitSegmentError(base, parts, refusedSegment);
+
   const baseReal = realBase(base);
-  const resolved = followFinalLink
-    ? resolveThroughLinks(path.resolve(joined))
-    : (() => {
-        const parent = resolveThroughLinks(path.dirname(path.resolve(joined)));
-        return parent === null ? null : path.join(parent, path.basename(joined));
-      })();
+  let resolved: string | null;
+  try {
+    resolved = followFinalLink
+      ? resolveThroughLinks(path.resolve(joined))
+      : (() => {
+          const parent = resolveThroughLinks(path.dirname(path.resolve(joined)));
+          return parent === null ? null : path.join(parent, path.basename(joined));
+        })();
+  } catch (error) {
+    if (isNameTooLong(error)) throw pathTooLongError(parts.join(", "), error);
+    throw error;
+  }
   if (resolved === null) throw escapeError(base, parts);
   const real = path.relative(baseReal, resolved);
   if (leavesBase(real) || real === "") throw escapeError(base, parts);
-  if (hasGitSegment(lexical) || hasGitSegment(real)) {
-    throw new Error(`Unsafe path: "${parts.join(", ")}" lies inside the ".git" folder of "${base}", which answers may not change`);
-  }
+  const linkedSegment = findRefusedGitSegment(real);
+  if (linkedSegment !== undefined) throw gitSegmentError(base, parts, linkedSegment);
   return joined;
 }
 
 /**
  * Joins model-given path parts to a base folder; throws "Unsafe path: ..."
- * when the result would leave it, name it, reach into ".git", or lead out
- * through a symbolic link. Returns the joined path, not resolved.
+ * when the result would leave it, name it, hold a segment git refuses
+ * (".git" in any spelling), or lead out through a symbolic link. Returns the
+ * joined path, not resolved.
  */
 export function safeJoin(base: string, ...parts: string[]): string {
   return checkedJoin(base, parts, true);

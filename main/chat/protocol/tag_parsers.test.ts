@@ -195,8 +195,13 @@ describe("answer parsers", () => {
   test.each([
     ["write", '<dudizur-write path="a">x', '<dudizur-write path="a">x</dudizur-write>'],
     ["bare closing counts", '<dudizur-write path="a">x</write>', null],
-    ["several kinds in tag order", "<dudizur-delete path=\"a\"><Dudizur-chat-summary>t<dudizur-edit path=\"b\">", '<dudizur-delete path="a"><Dudizur-chat-summary>t<dudizur-edit path="b"></dudizur-edit></dudizur-delete></dudizur-chat-summary>'],
-    ["self-closing counts as an opening", '<dudizur-add-dependency packages="x"/>', '<dudizur-add-dependency packages="x"/></dudizur-add-dependency>'],
+    ["several kinds in tag order, each closed as it was opened", "<dudizur-delete path=\"a\"><Dudizur-chat-summary>t<dudizur-edit path=\"b\">", '<dudizur-delete path="a"><Dudizur-chat-summary>t<dudizur-edit path="b"></dudizur-edit></dudizur-delete></Dudizur-chat-summary>'],
+    ["a self-closing tag is complete", '<dudizur-add-dependency packages="x" />', null],
+    ["a self-closing tag beside an open one", '<dudizur-add-dependency packages="x"/><dudizur-add-dependency packages="y">', '<dudizur-add-dependency packages="x"/><dudizur-add-dependency packages="y"></dudizur-add-dependency>'],
+    ["a closed upper-case write cannot hide a cut-off lower-case one", '<DUDIZUR-WRITE path="a">x</DUDIZUR-WRITE><dudizur-write path="b">y', '<DUDIZUR-WRITE path="a">x</DUDIZUR-WRITE><dudizur-write path="b">y</dudizur-write>'],
+    ["an upper-case write is closed in its own spelling", '<DUDIZUR-WRITE path="a">x', '<DUDIZUR-WRITE path="a">x</DUDIZUR-WRITE>'],
+    ["an opening cut before its '>' is open", '<dudizur-write path="src/a', '<dudizur-write path="src/a</dudizur-write>'],
+    ["neutralised openings are text", "\uFF1Cdudizur-write path=\"a\">x", null],
   ])("unclosed action tags: %s", (_name, answer, closed) => {
     expect(hasUnclosedActionTags(answer)).toBe(closed !== null);
     expect(closeUnclosedActionTags(answer)).toBe(closed ?? answer);
