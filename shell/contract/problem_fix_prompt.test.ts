@@ -1,36 +1,43 @@
-import { describe, expect, test } from "vitest";
-import type { Problem } from "./ipc_types";
+import { expect, test } from "vitest";
 import { createProblemFixPrompt } from "./problem_fix_prompt";
 
-const missing: Problem = { file: "src/App.tsx", line: 3, column: 7, message: "Cannot find name 'foo'.", code: 2304 };
-const typed: Problem = {
-  file: "src/lib/sum.ts",
-  line: 10,
-  column: 1,
-  message: "Type 'string' is not assignable to type 'number'.",
-  code: 2322,
-  snippet: "const a = 1;\nconst b: number = 'x'; // <-- TypeScript compiler error here",
-};
+const first = { file: "src/a.ts", line: 3, column: 7, message: "Type 'string' is not assignable to type 'number'.", code: 2322, snippet: "const a: number = 'x'; // <-- TypeScript compiler error here" };
+const second = { file: "src/b.tsx", line: 1, column: 1, message: "Cannot find name 'x'.", code: 2304 };
 
-describe("createProblemFixPrompt", () => {
-  test.each([
-    { name: "no problems", problems: [], text: "No TypeScript problems detected." },
-    {
-      name: "one problem without a snippet",
-      problems: [missing],
-      text: "Fix these 1 TypeScript compile-time error:\n\n1. src/App.tsx:3:7 - Cannot find name 'foo'. (TS2304)\n\n\nPlease fix all errors in a concise way.",
-    },
-    {
-      name: "two problems, the second with a snippet",
-      problems: [missing, typed],
-      text:
-        "Fix these 2 TypeScript compile-time errors:\n\n" +
-        "1. src/App.tsx:3:7 - Cannot find name 'foo'. (TS2304)\n\n" +
-        "2. src/lib/sum.ts:10:1 - Type 'string' is not assignable to type 'number'. (TS2322)\n" +
-        "```\nconst a = 1;\nconst b: number = 'x'; // <-- TypeScript compiler error here\n```\n\n" +
-        "\nPlease fix all errors in a concise way.",
-    },
-  ])("$name", ({ problems, text }) => {
-    expect(createProblemFixPrompt({ problems })).toBe(text);
-  });
+test.each([
+  { name: "no problems", problems: [], expected: "No TypeScript problems detected." },
+  {
+    name: "one problem says error",
+    problems: [first],
+    expected: [
+      "Fix these 1 TypeScript compile-time error:",
+      "",
+      "1. src/a.ts:3:7 - Type 'string' is not assignable to type 'number'. (TS2322)",
+      "```",
+      "const a: number = 'x'; // <-- TypeScript compiler error here",
+      "```",
+      "",
+      "",
+      "Please fix all errors in a concise way.",
+    ].join("\n"),
+  },
+  {
+    name: "two problems say errors, and one without a snippet has no fence",
+    problems: [first, second],
+    expected: [
+      "Fix these 2 TypeScript compile-time errors:",
+      "",
+      "1. src/a.ts:3:7 - Type 'string' is not assignable to type 'number'. (TS2322)",
+      "```",
+      "const a: number = 'x'; // <-- TypeScript compiler error here",
+      "```",
+      "",
+      "2. src/b.tsx:1:1 - Cannot find name 'x'. (TS2304)",
+      "",
+      "",
+      "Please fix all errors in a concise way.",
+    ].join("\n"),
+  },
+])("$name", ({ problems, expected }) => {
+  expect(createProblemFixPrompt({ problems })).toBe(expected);
 });
