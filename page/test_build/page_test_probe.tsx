@@ -1,9 +1,11 @@
 import { useRouter } from "@tanstack/react-router";
+import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
 import type { UserSettings } from "../../shell/contract/user_settings";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { useSettings } from "../settings/use_settings";
+import { chatInputValueAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -13,6 +15,9 @@ export interface PageTestProbe {
   setLanguage(code: string): void;
   /** Makes the screen of a route fail while drawing, as a broken screen would. */
   failScreen(path: string, message: string): Promise<void>;
+  /** The chat input's stored text, mentions as tokens, and a write from outside the box (as a picked prompt makes). */
+  getChatInput(): string;
+  setChatInput(text: string): void;
 }
 
 declare global {
@@ -31,6 +36,7 @@ function PageTestProbeInner() {
   const { settings, updateSettings } = useSettings();
   const { setLanguage } = useLanguage();
   const router = useRouter();
+  const store = useStore();
   const latest = useRef({ settings, updateSettings, setLanguage });
   latest.current = { settings, updateSettings, setLanguage };
 
@@ -55,10 +61,12 @@ function PageTestProbeInner() {
         await router.navigate({ to: path });
         await router.invalidate();
       },
+      getChatInput: () => store.get(chatInputValueAtom),
+      setChatInput: (text) => store.set(chatInputValueAtom, text),
     };
     return () => {
       delete window.dudizurPageTest;
     };
-  }, [router]);
+  }, [router, store]);
   return null;
 }
