@@ -11,7 +11,7 @@ import { type TempRepository, createTempRepository } from "../../testing/git_rep
 import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { type TestDatabase, openTestDatabase } from "../../testing/test_database";
 import { apps, chats, messages } from "../db/schema";
-import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";
+import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { registerProposalHandlers } from "./proposal_handlers";
@@ -19,7 +19,10 @@ import { codebaseTokenCache } from "./proposals/codebase_token_cache";
 import { buildProposalResult } from "./proposals/proposal_result";
 
 let database: TestDatabase;
-let supabase: InProcessSupabaseProjects;
+const cloud = useCloudMock();
+// The queries the Supabase mock received for the project, in order.
+const queriesOf = (projectId: string) =>
+  cloud.requestsUnder(`/supabase/api/v1/projects/${projectId}/database/query`).map((request) => (request.body as { query: string }).query);
 let logLines: string[] = [];
 let stopListening: () => void;
 
@@ -37,10 +40,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   database = openTestDatabase();
-  supabase = new InProcessSupabaseProjects();
-  supabase.addProject("proj");
-  setSupabaseOperations(supabase);
-  writeSettings({ enableNativeGit: true, selectedChatMode: "build" });
+  writeSettings({ enableNativeGit: true, selectedChatMode: "build", supabase: { accessToken: { value: "sb-token" }, tokenTimestamp: 0 } });
   codebaseTokenCache.clear();
   logLines = [];
 });
@@ -349,7 +349,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     expect(fixture.repo.log()).toHaveLength(2);
     expect(fixture.repo.git("log", "-1", "--format=%s")).toBe("[Dudizur] Add b - wrote 1 file(s), executed 1 SQL queries");
     expect(fixture.repo.read("src/b.ts")).toBe("export const b = 2;");
-    expect(supabase.queries("proj")).toEqual(["insert into t values (1);"]);
+    expect(queriesOf("proj")).toEqual(["insert into t values (1);"]);
     expect(storedMessage(fixture.messageId).approvalState).toBe("approved");
   });
 
@@ -380,11 +380,11 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     const request = { chatId: fixture.chatId, messageId: fixture.messageId };
     await invokeHandler(first, request);
     const head = fixture.repo.head();
-    const queries = supabase.queries("proj");
+    const queries = queriesOf("proj");
 
     expect(await handlerFailure(second, request)).toBe(failure);
     expect(fixture.repo.head()).toBe(head);
-    expect(supabase.queries("proj")).toEqual(queries);
+    expect(queriesOf("proj")).toEqual(queries);
     expect(storedMessage(fixture.messageId).approvalState).toBe(state);
   });
 
@@ -397,7 +397,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
       reason: { message: "[approve-proposal] Error: This proposal was already approved." },
     });
     expect(fixture.repo.log()).toHaveLength(2);
-    expect(supabase.queries("proj")).toHaveLength(1);
+    expect(queriesOf("proj")).toHaveLength(1);
   });
 
   test("ask mode refuses and changes nothing", async () => {
@@ -408,7 +408,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     );
     expect(fixture.repo.log()).toHaveLength(1);
     expect(fs.existsSync(path.join(fixture.repo.dir, "src/b.ts"))).toBe(false);
-    expect(supabase.queries("proj")).toEqual([]);
+    expect(queriesOf("proj")).toEqual([]);
     expect(storedMessage(fixture.messageId).approvalState).toBeNull();
   });
 
@@ -451,12 +451,12 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
   });
 
   test("an apply that fails leaves the answer waiting", async () => {
-    // A file where the answer needs a folder: the write cannot happen.
-    const fixture = makeChat([{ content: write("README.md/inner.ts", "x") }]);
+    // A step that fails is only reported in the answer; a missing app folder fails the whole apply.
+    const fixture = makeChat([{ content: write("src/inner.ts", "x") }]);
+    fs.rmSync(fixture.repo.dir, { recursive: true, force: true });
     const messageId = fixture.messageIds[0]!;
     const failure = await handlerFailure("approve-proposal", { chatId: fixture.chatId, messageId });
-    expect(failure).toMatch(new RegExp(`^\\[approve-proposal\\] Error: Error processing actions for message ${messageId}: EEXIST`));
+    expect(failure).toMatch(new RegExp(`^\\[approve-proposal\\] Error: Error processing actions for message ${messageId}: `));
     expect(storedMessage(messageId).approvalState).toBeNull();
-    expect(fixture.repo.log()).toHaveLength(1);
   });
 });

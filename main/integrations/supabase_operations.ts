@@ -65,14 +65,7 @@ async function getSupabaseClientCode({ projectId }: { projectId: string }): Prom
 /** The operations through the Management API, in every build; test builds reach the local mock server. */
 const managementOperations: SupabaseOperations = { executeSupabaseSql, deploySupabaseFunction, deleteSupabaseFunction, getSupabaseContext, getSupabaseClientCode };
 
-let activeSupabase: SupabaseOperations = managementOperations;
-
 /** The Supabase operations in use. */
 export function getSupabaseOperations(): SupabaseOperations {
-  return activeSupabase;
-}
-
-/** Replaces the Supabase operations, for tests; without an argument the management operations come back. */
-export function setSupabaseOperations(operations: SupabaseOperations = managementOperations): void {
-  activeSupabase = operations;
+  return managementOperations;
 }

@@ -119,18 +119,16 @@ const secretWord = "[A-Za-z0-9_-]*(?:key|token|secret|password|authorization)[A-
 const quotedSecretField = new RegExp(`("${secretWord}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi");
 const plainSecretField = new RegExp(`\\b(${secretWord})(\\s*[:=]\\s*)(?:(Bearer|Basic|Token)\\s+)?([^\\s,;&"'}]+)`, "gi");
 const bearerCredential = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
-const webAddress = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]+/gi;
 const wholeNumber = /^-?\d+(?:\.\d+)?$/;
 
 /**
  * A copy of free text (a log file's lines) with secrets masked: values of
  * fields named like secrets, in JSON or as "name: value" and "name=value",
- * bearer and basic credentials, and the query of every web address. Counts
+ * bearer and basic credentials, and the query and fragment of every web address. Counts
  * stay, as the record masking leaves numbers ("totalTokens": 12).
  */
 export function maskSecretsInText(text: string): string {
-  return text
-    .replace(webAddress, (address) => maskUrlQuery(address))
+  return maskAddressesIn(text)
     .replace(quotedSecretField, (_match, head: string) => `${head}"${maskedValue}"`)
     .replace(plainSecretField, (match, name: string, separator: string, scheme: string | undefined, value: string) => {
       if (wholeNumber.test(value) || value === maskedValue) return match;
