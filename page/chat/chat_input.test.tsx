@@ -210,6 +210,22 @@ describe("automatic fixes", () => {
     await waitFor(() => expect(prompts(page.bridge).at(-1)).toBe(createProblemFixPrompt(report(problem(2)))));
   });
 
+  test("a check still running at the end is dropped: the end's own check decides", async () => {
+    let check!: ReturnType<typeof heldChannel>;
+    const page = await chatScreen("/chat?id=3", { enableAutoFixProblems: true }, (bridge) => {
+      check = heldChannel(bridge, "check-problems");
+    });
+    await typeAndSend(page, "fix it");
+    // The page's first check is still running when the turn's changes land.
+    act(() => hostTurn(page.bridge, 3).end({ updatedFiles: true }));
+    await waitFor(() => expect(check.pending).toBe(2));
+    await check.release(report(problem(1)));
+    await check.release(report());
+    await screen.findByTitle("Send message");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(streamRequests(page.bridge)).toHaveLength(1);
+  });
+
   test.each([
     { name: "a cancel", stop: async () => fireEvent.click(await screen.findByTitle("Cancel generation")) },
     {

@@ -13,8 +13,13 @@ function fetchProblems(appId: number | null): Promise<ProblemReport> {
   return IpcClient.getInstance().checkProblems({ appId });
 }
 
-/** Runs the check of an app now and caches its report; resolves with the report, rejects with the failure. */
-export function checkProblemsOf(queryClient: QueryClient, appId: number | null): Promise<ProblemReport> {
+/**
+ * Runs the check of an app now and caches its report; resolves with the
+ * report, rejects with the failure. A check still running was started
+ * before the files changed: it is dropped, not joined.
+ */
+export async function checkProblemsOf(queryClient: QueryClient, appId: number | null): Promise<ProblemReport> {
+  await queryClient.cancelQueries({ queryKey: problemsQueryKey(appId), exact: true });
   return queryClient.fetchQuery({ queryKey: problemsQueryKey(appId), queryFn: () => fetchProblems(appId), staleTime: 0 });
 }
 
