@@ -138,3 +138,24 @@ describe("run-terminal-command", () => {
     expect(groupMembers(leader)).toEqual([]);
   });
 });
+
+describe("run-typecheck", () => {
+  const tsconfig = JSON.stringify({ compilerOptions: { strict: true, noEmit: true, skipLibCheck: true, lib: ["ES2020"], types: [] }, include: ["src"] });
+
+  test.each<[string, Record<string, string>, object]>([
+    ["a clean app", { "tsconfig.json": tsconfig, "src/ok.ts": "export const ok: number = 1;\n" }, { success: true, problemCount: 0, problems: [] }],
+    [
+      "an app with a type error",
+      { "tsconfig.json": tsconfig, "src/ok.ts": "export const ok = 1;\n", "src/bad.ts": 'export const bad: number = "one";\n' },
+      { success: true, problemCount: 1, problems: [expect.objectContaining({ file: "src/bad.ts", line: 1, column: 14, code: 2322 })] },
+    ],
+    ["an app the check cannot run on", { "src/ok.ts": "export const ok = 1;\n" }, { success: false, problemCount: 0, problems: [], error: expect.any(String) }],
+  ])("%s", async (_name, files, expected) => {
+    for (const [file, content] of Object.entries(files)) fs.writeFileSync(path.join(appFolder, file), content);
+    expect(await invokeHandler("run-typecheck", { appId })).toEqual(expected);
+  });
+
+  test("an app that does not exist fails", async () => {
+    expect(await handlerFailure("run-typecheck", { appId: 9999 })).toBe("[run-typecheck] Error: App 9999 not found");
+  });
+});

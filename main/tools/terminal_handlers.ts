@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { makeLoggedIpcHandler } from "../ipc/logged_handler";
 import { runTerminalCommand, type TerminalRequest, type TimerStarter } from "./terminal_command";
+import { runTypecheck } from "./typecheck";
 
 export interface TerminalHandlerOptions {
   /** How a command's time-out is timed; real timers by default. */
@@ -22,4 +23,5 @@ export function registerTerminalHandlers({ timer }: TerminalHandlerOptions = {})
       }),
     ]),
   );
+  handle("run-typecheck", (_event, request: { appId: number }) => runTypecheck(request), z.tuple([z.object({ appId: z.number().int() })]));
 }
