@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { channels } from "../../testing/page/chat_turns";
 import { createRecordingBridge } from "../../testing/page/recording_bridge";
 import { renderHookInPage } from "../../testing/page/render_page";
-import { currentAppAtom } from "../state/page_atoms";
-import { proposalResultAtom } from "./chat_atoms";
+import { currentAppAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { chatMessagesByIdAtom, proposalResultAtom } from "./chat_atoms";
 import { useLoadApp } from "./use_load_app";
 import { useProposal } from "./use_proposal";
+import { useVersions } from "./use_versions";
 
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -92,5 +93,31 @@ describe("useLoadApp", () => {
     act(() => result.current.setAppId(null));
     expect(store.get(currentAppAtom)).toBeNull();
     expect(bridge.requests).toHaveLength(2);
+  });
+});
+
+describe("useVersions", () => {
+  test("a restore shows its message, refreshes the versions and the branch, and reloads the selected chat's messages", async () => {
+    const bridge = createRecordingBridge();
+    const restoredMessages = [{ id: 1, role: "user", content: "kept" }];
+    bridge.answer("list-versions", { value: [] });
+    bridge.answer("revert-version", { value: { warningMessage: "Files restored, but the database was not" } });
+    bridge.answer("get-chat", { value: { messages: restoredMessages, initialCommitHash: null } });
+    const { result, store, queryClient } = renderHookInPage(() => useVersions(7), { bridge });
+    act(() => store.set(selectedChatIdAtom, 3));
+    const invalidated = vi.spyOn(queryClient, "invalidateQueries");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await act(() => result.current.revertVersion({ versionId: "abc123" }));
+    expect(bridge.requests.find((request) => request.channel === "revert-version")!.args).toEqual([{ appId: 7, previousVersionId: "abc123" }]);
+    expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([["versions", 7], ["currentBranch", 7], ["problems", 7]]);
+    expect(store.get(chatMessagesByIdAtom).get(3)).toEqual(restoredMessages);
+    expect(console.warn).toHaveBeenCalledWith("Files restored, but the database was not");
+  });
+
+  test("without an app a restore fails with App ID is null and sends nothing", async () => {
+    const bridge = createRecordingBridge();
+    const { result } = renderHookInPage(() => useVersions(null), { bridge, showError: () => {} });
+    await expect(act(() => result.current.revertVersion({ versionId: "abc123" }))).rejects.toThrow("App ID is null");
+    expect(bridge.requests).toEqual([]);
   });
 });
