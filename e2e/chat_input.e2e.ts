@@ -77,13 +77,19 @@ describe("the mention editor", () => {
 
   test("Enter with the menu open picks the entry; chips are stored as tokens; Shift+Enter breaks the line", async () => {
     const page = await openChat();
-    await page.keyboard.type("use @shop-ad");
-    await menu(page).locator("li").first().waitFor();
-    await page.keyboard.press("Enter");
+    // Enter only once the menu has caught up with the typed query: keys typed at machine speed are
+    // taken in by the editor before its menu has drawn the query, so wait for two frames as well.
+    const pick = async (query: string, entry: string) => {
+      await page.keyboard.type(query);
+      await expect.poll(async () => (await menu(page).locator("li").allInnerTexts()).map((text) => text.split("\n").at(-1)!.trim())).toEqual([entry]);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.keyboard.press("Enter");
+    };
+    await page.keyboard.type("use ");
+    await pick("@shop-ad", "shop-admin");
     await page.locator('[data-beautiful-mention="@shop-admin"]').waitFor();
-    await page.keyboard.type("with @Landi");
-    await menu(page).locator("li", { hasText: "Landing copy" }).waitFor();
-    await page.keyboard.press("Enter");
+    await page.keyboard.type("with ");
+    await pick("@Landi", "Landing copy");
     await page.locator('[data-beautiful-mention="@Landing copy"]').waitFor();
     await page.keyboard.press("Shift+Enter");
     await page.keyboard.type("thanks");

@@ -71,8 +71,21 @@ const MentionMenuItem = forwardRef<HTMLLIElement, BeautifulMentionsMenuItemProps
   );
 });
 
+/** The stored texts the box has reported and the sync has not seen yet, oldest first. */
+type Reported = { current: string[] };
+
 /** Reports the stored text after each edit by the user. */
-function MentionSerializePlugin({ onChange, apps, prompts }: { onChange: (text: string) => void; apps: readonly MentionApp[]; prompts: readonly MentionPrompt[] }) {
+function MentionSerializePlugin({
+  onChange,
+  apps,
+  prompts,
+  reported,
+}: {
+  onChange: (text: string) => void;
+  apps: readonly MentionApp[];
+  prompts: readonly MentionPrompt[];
+  reported: Reported;
+}) {
   const [editor] = useLexicalComposerContext();
   const latest = useRef({ onChange, apps, prompts });
   latest.current = { onChange, apps, prompts };
@@ -83,9 +96,11 @@ function MentionSerializePlugin({ onChange, apps, prompts }: { onChange: (text: 
         // A move of the caret changes no text.
         if (dirtyElements.size === 0 && dirtyLeaves.size === 0) return;
         const displayed = editorState.read(() => $getRoot().getTextContent());
-        latest.current.onChange(displayedToStored(displayed, latest.current.apps, latest.current.prompts));
+        const stored = displayedToStored(displayed, latest.current.apps, latest.current.prompts);
+        reported.current.push(stored);
+        latest.current.onChange(stored);
       }),
-    [editor],
+    [editor, reported],
   );
   return null;
 }
@@ -101,12 +116,19 @@ function textNodes(text: string): LexicalNode[] {
 }
 
 /** Rebuilds the box when the stored text comes from elsewhere: a picked prompt, a suggestion, a clear. */
-function ExternalValueSyncPlugin({ value, promptsById }: { value: string; promptsById: ReadonlyMap<number, string> }) {
+function ExternalValueSyncPlugin({ value, promptsById, reported }: { value: string; promptsById: ReadonlyMap<number, string>; reported: Reported }) {
   const [editor] = useLexicalComposerContext();
   // The titles known when the text last changed; later arrivals wait for the next change.
   const titles = useRef(promptsById);
   titles.current = promptsById;
   useEffect(() => {
+    // One of the box's own reports: the user may have typed on since, and a rebuild would undo those keys.
+    const own = reported.current.indexOf(value);
+    if (own >= 0) {
+      reported.current.splice(0, own + 1);
+      return;
+    }
+    reported.current.length = 0;
     const shown = storedToDisplayed(value, titles.current);
     const boxText = () => $getRoot().getTextContent();
     if (editor.getEditorState().read(boxText) === shown) return;
@@ -134,7 +156,7 @@ function ExternalValueSyncPlugin({ value, promptsById }: { value: string; prompt
       },
       { tag: externalSyncTag },
     );
-  }, [editor, value]);
+  }, [editor, value, reported]);
   return null;
 }
 
@@ -216,6 +238,7 @@ export function ChatInputEditor({
     [apps, prompts, value, currentAppId, excludeCurrentApp],
   );
 
+  const reported = useRef<string[]>([]);
   const [shouldClear, setShouldClear] = useState(false);
   useEffect(() => {
     if (value === "") setShouldClear(true);
@@ -259,10 +282,10 @@ export function ChatInputEditor({
           menuItemLimit={menuLimit}
           showCurrentMentionsAsSuggestions={false}
         />
-        <MentionSerializePlugin onChange={onChange} apps={apps} prompts={prompts} />
+        <MentionSerializePlugin onChange={onChange} apps={apps} prompts={prompts} reported={reported} />
         <HistoryPlugin />
         <SubmitOnEnterPlugin onSubmit={submit} />
-        <ExternalValueSyncPlugin value={value} promptsById={promptsById} />
+        <ExternalValueSyncPlugin value={value} promptsById={promptsById} reported={reported} />
         <ClearEditorPlugin shouldClear={shouldClear} onCleared={onCleared} />
         <EditablePlugin disabled={disabled} />
       </div>
