@@ -9,6 +9,7 @@ import { createLogger, startCatchingErrors, startLogFile } from "../shell/host/l
 import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
+import { removeStaleAttachments } from "./chat/stream/turn_attachments";
 import { getDatabasePath, initializeDatabase } from "./db/index";
 import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
@@ -118,6 +119,8 @@ export async function onReady(): Promise<void> {
     logger.error("Error initializing backup manager", error);
   }
   initializeDatabase();
+  // Copies whose turn ended in an earlier run, whose removal timers died with it.
+  void removeStaleAttachments();
   const settings = readSettings();
   await onFirstRunMaybe(settings);
   createWindow();

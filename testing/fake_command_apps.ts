@@ -5,7 +5,6 @@ import { createApp } from "../main/apps/create_app";
 import { writeSettings } from "../main/settings/settings_store";
 import { getAppsBasePath } from "../main/utils/paths";
 import { createRecordingCommands, type RecordingCommands } from "./recording_commands";
-import { useTempHome } from "./temp_home";
 import { openTestDatabase, type TestDatabase } from "./test_database";
 
 export interface FakeCommandApps {
@@ -18,12 +17,11 @@ export interface FakeCommandApps {
 }
 
 /**
- * For test files whose apps run package managers: a throw-away HOME, a fresh
+ * For test files whose apps run package managers: a fresh
  * database and apps folder per test, native git, and recording stand-ins for the named
  * programs first on PATH.
  */
 export function useFakeCommandApps(names: string[]): FakeCommandApps {
-  useTempHome();
   let database: TestDatabase;
   const apps: FakeCommandApps = {
     fakes: undefined as unknown as RecordingCommands,

@@ -40,3 +40,26 @@ export async function addHostApp(
 }
 
 export { type InvokeResult, invokeFromPage };
+
+/** Changes columns of an app row of a running host's database (snake_case names, as the table has them). */
+export async function updateHostApp(host: RunningHost, appId: number, columns: Record<string, string | number | null>): Promise<void> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    const names = Object.keys(columns);
+    if (names.length === 0) return;
+    // Column names come from the test itself, never from outside input.
+    connection.prepare(`UPDATE apps SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE id = ?`).run(...Object.values(columns), appId);
+  } finally {
+    connection.close();
+  }
+}
+
+/** Runs a statement on a running host's database, for rows a test needs that no channel makes. */
+export async function runOnHostDatabase(host: RunningHost, sql: string, ...parameters: Array<string | number | null>): Promise<void> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    connection.prepare(sql).run(...parameters);
+  } finally {
+    connection.close();
+  }
+}

@@ -4,7 +4,6 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ipcMain } from "../../shell/host/ipc_main";
 import { invokeHandler } from "../../testing/handler_requests";
-import { useTempHome } from "../../testing/temp_home";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps } from "../db/schema";
@@ -12,7 +11,6 @@ import { getAppsBasePath } from "../utils/paths";
 import { registerSecurityHandlers } from "./security_handlers";
 import { scanSecurityIssues } from "./security_scan";
 
-useTempHome();
 
 /** A file's text, a folder (null), or a symbolic link to the target. */
 type Entry = string | null | { link: string };

@@ -5,7 +5,6 @@ import { ipcMain } from "../../shell/host/ipc_main";
 import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { groupMembers } from "../../testing/process_table";
 import { createRecordingCommands, type RecordingCommands } from "../../testing/recording_commands";
-import { useTempHome } from "../../testing/temp_home";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
 import { apps } from "../db/schema";
@@ -13,7 +12,6 @@ import { getAppsBasePath } from "../utils/paths";
 import { registerTerminalHandlers } from "./terminal_handlers";
 import type { TimerStarter } from "./terminal_command";
 
-useTempHome();
 
 /** Time-outs started by the handler; a test fires one by hand instead of waiting for it. */
 interface StartedTimer {

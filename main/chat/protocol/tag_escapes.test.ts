@@ -1,14 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { seededRandom } from "../../../testing/seeded_random";
 import { GrowingAnswerEscaper, escapeTagAttributeBrackets } from "./tag_escapes";
 
-// A small deterministic generator so a failing input can be reproduced from its seed.
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const soup = [
   "<dudizur-write", "<dudizur-edit", "<dudizur-", "<dudi", "zur-", "<", ">", '"', " path=", ' description="', "a <b> c", "</dudizur-write>",
@@ -18,7 +11,7 @@ const soup = [
 describe("escaping a growing answer", () => {
   test("piece by piece gives what escaping the whole answer gives, on random tag soup", () => {
     for (let seed = 1; seed <= 5000; seed++) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const escaper = new GrowingAnswerEscaper();
       let whole = "";
       let growing = "";

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { seededRandom } from "../../../testing/seeded_random";
 import { getCannedTestResponse } from "./canned_responses";
 import { escapeTagAttributeBrackets, escapeXml, neutralizeNestedTags } from "./tag_escapes";
 import {
@@ -228,14 +229,6 @@ describe("answer parsers", () => {
 });
 
 describe("answer parsers on random tag soup", () => {
-  // A small deterministic generator so a failing input can be reproduced from its seed.
-  function random(seed: number) {
-    let state = seed >>> 0;
-    return () => {
-      state = (state * 1664525 + 1013904223) >>> 0;
-      return state / 2 ** 32;
-    };
-  }
   const names = ["write", "edit", "rename", "delete", "add-dependency", "execute-sql", "chat-summary", "command", "file", "output"];
   const prefixes = ["dudizur", "Dudizur", "DUDIZUR", "dUdIzUr", ""];
   const pieces = [
@@ -299,7 +292,7 @@ describe("answer parsers on random tag soup", () => {
 
   test("no input throws and the escapes keep their promises", () => {
     for (let seed = 1; seed <= 2500; seed++) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       let answer = "";
       const length = Math.floor(next() * 60);
       for (let i = 0; i < length; i++) answer += pieces[Math.floor(next() * pieces.length)];
