@@ -4,6 +4,10 @@ export const externalAddresses = {
   newIssue: "https://github.com/dudizur/dudizur/issues/new",
   /** The maker's site: its start page, help pages and subscription page. */
   makerSite: "https://dudizur.sh",
+  /** OpenRouter's page where a user makes an API key. */
+  openRouterKeys: "https://openrouter.ai/settings/keys",
+  /** The Gemini API's rate-limit documentation, which Google's quota errors link to. */
+  geminiRateLimits: "https://ai.google.dev/gemini-api/docs/rate-limits",
 } as const;
 
 /** The documentation page, on the maker's site. */
@@ -29,4 +33,13 @@ export function videoPlayerUrl(videoId: string): string {
 
 export function videoThumbnailUrl(videoId: string): string {
   return `${videoSite.thumbnails}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;
+}
+
+/** A page of the maker's site, marked as opened from the app for the case that led there. */
+export function makerSiteUrl(path: string, campaign: string): string {
+  const url = new URL(path, externalAddresses.makerSite);
+  url.searchParams.set("utm_source", "dudizur-app");
+  url.searchParams.set("utm_medium", "app");
+  url.searchParams.set("utm_campaign", campaign);
+  return url.toString();
 }
