@@ -35,6 +35,15 @@ export function videoThumbnailUrl(videoId: string): string {
   return `${videoSite.thumbnails}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;
 }
 
+/** The registry page of a package; the name comes from the model, so each segment is encoded ("@scope/name" keeps its "@" and "/"). */
+export function packagePageUrl(name: string): string {
+  const path = name
+    .split("/")
+    .map((segment) => encodeURIComponent(segment).replace(/^%40/, "@"))
+    .join("/");
+  return `${setupAddresses.packageRegistry}/package/${path}`;
+}
+
 /** A page of the maker's site, marked as opened from the app for the case that led there. */
 export function makerSiteUrl(path: string, campaign: string): string {
   const url = new URL(path, externalAddresses.makerSite);
@@ -43,3 +52,13 @@ export function makerSiteUrl(path: string, campaign: string): string {
   url.searchParams.set("utm_campaign", campaign);
   return url.toString();
 }
+
+/** Pages the set-up checklist and the dependency card open. */
+export const setupAddresses = {
+  /** The Node.js project's general download page. */
+  nodeDownloads: "https://nodejs.org/en/download",
+  /** The maker's help page for Node.js problems. */
+  nodeTroubleshooting: `${externalAddresses.makerSite}/docs/help/nodejs`,
+  /** The package registry whose package pages are "/package/<name>". */
+  packageRegistry: "https://www.npmjs.com",
+} as const;

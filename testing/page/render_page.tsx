@@ -72,21 +72,46 @@ export function renderPageAt(path: string, options: PageHarnessOptions = {}) {
  * nothing; `result.current` holds the hook's latest value.
  */
 export async function renderHookAtPath<Result>(path: string, hook: () => Result, options: PageHarnessOptions = {}) {
-  const page = harness(options);
   const result = { current: undefined as Result };
+  const page = await mountAtPath(
+    path,
+    function HookProbe() {
+      result.current = hook();
+      return null;
+    },
+    options,
+  );
+  return { ...page, result };
+}
+
+/**
+ * Renders a component inside the page's providers under a router at a path,
+ * for components that read the route or navigate. Routes "/" and "/chat"
+ * exist and render nothing besides it.
+ */
+export async function renderAtPath(path: string, ui: ReactNode, options: PageHarnessOptions = {}) {
+  return mountAtPath(path, () => ui, options);
+}
+
+async function mountAtPath(path: string, Content: () => ReactNode, options: PageHarnessOptions) {
+  const page = harness(options);
   let rendered = false;
   const root = createRootRoute({
-    component: function HookProbe() {
-      result.current = hook();
+    component: function RootProbe() {
       rendered = true;
-      return <Outlet />;
+      return (
+        <>
+          <Content />
+          <Outlet />
+        </>
+      );
     },
   });
   const children = ["/", "/chat"].map((routePath) => createRoute({ getParentRoute: () => root, path: routePath }));
   const router = createRouter({ routeTree: root.addChildren(children), history: createMemoryHistory({ initialEntries: [path] }) });
   const view = render(<RouterProvider router={router} />, { wrapper: page.Providers });
   await waitFor(() => {
-    if (!rendered) throw new Error("the hook has not run yet");
+    if (!rendered) throw new Error("the router has not rendered yet");
   });
-  return { ...page, ...view, router, result };
+  return { ...page, ...view, router };
 }
