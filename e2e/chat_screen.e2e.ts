@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, test } from "vitest";
 import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
-import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, recordChatEvents, useChatHost } from "../testing/chat_turns";
-import type { RecordedRequest } from "../testing/fake_model_server";
+import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, useChatHost } from "../testing/chat_turns";
+import { cancelButton, goToRoute, promptOf, sendButton, typeAndEnter, useChatScreens, writeTag } from "../testing/chat_screen";
 import { startHost } from "../testing/host_process";
 
 /*
@@ -16,7 +16,6 @@ import { startHost } from "../testing/host_process";
  */
 
 const suite = useChatHost();
-const contexts: BrowserContext[] = [];
 
 const settings = {
   providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
@@ -31,50 +30,15 @@ beforeEach(async () => {
   expect((await invokeFromPage(suite.page, "set-user-settings", settings)).ok).toBe(true);
 });
 
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
 const browser = () => suite.page.context().browser()!;
+const { contexts, openScreen } = useChatScreens(browser, () => suite.host);
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `screen${++appCount}`, files);
-
-/** The chat screen at a path, in a fresh profile, with the chat events recorded and the editor focused. */
-async function openScreen(pathAndQuery: string): Promise<Page> {
-  const { context, page } = await openHostPage(browser(), suite.host);
-  contexts.push(context);
-  await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
-  await recordChatEvents(page);
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, pathAndQuery);
-  await page.getByTestId("chat-input-editor").click();
-  return page;
-}
-
-async function typeAndEnter(page: Page, text: string): Promise<void> {
-  await page.getByTestId("chat-input-editor").click();
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
-}
-
-const sendButton = (page: Page) => page.getByTitle("Send message");
-const cancelButton = (page: Page) => page.getByTitle("Cancel generation");
-
-/** The text of the last user message of a model request. */
-function promptOf(request: RecordedRequest): string {
-  const users = (request.body.messages as { role: string; content: unknown }[]).filter((message) => message.role === "user");
-  const content = users.at(-1)!.content;
-  return typeof content === "string" ? content : (content as { text?: string }[]).map((part) => part.text ?? "").join("");
-}
 
 /** The prompt of each model request, in order. */
 function sentPrompts(): string[] {
   return suite.server.modelRequests().map(promptOf);
 }
-
-const writeTag = (file: string, content: string) => `<dudizur-write path="${file}" description="update">\n${content}</dudizur-write>`;
 
 describe("turns from the input", () => {
   test("Enter streams a turn; cancel shows while it streams, send returns at its end, and the answer is committed", async () => {
@@ -345,10 +309,7 @@ describe("the OpenRouter key form of the error banner", () => {
       contexts.push(context);
       expect((await invokeFromPage(page, "set-user-settings", { selectedModel: { provider: "dudizur", name: "qwen/qwen3.6-plus:free" }, providerSettings: {} })).ok).toBe(true);
       const created = (await invokeFromPage(page, "create-app", { name: "keyless" })).value as { chatId: number };
-      await page.evaluate((target) => {
-        history.pushState(null, "", target);
-        dispatchEvent(new PopStateEvent("popstate"));
-      }, `/chat?id=${created.chatId}`);
+      await goToRoute(page, `/chat?id=${created.chatId}`);
       await typeAndEnter(page, "hello");
       const keyField = page.getByLabel("OpenRouter API key");
       await keyField.waitFor();
