@@ -16,7 +16,7 @@ async function header({ branch = "main", versions = 0, paneOpen = false } = {}) 
   bridge.answer("get-current-branch", { value: { branch } });
   bridge.answer("list-versions", { value: list });
   const onVersionClick = vi.fn();
-  const page = await renderAtPath("/chat?id=3", <ChatHeader isVersionPaneOpen={paneOpen} isPreviewOpen onTogglePreview={() => {}} onVersionClick={onVersionClick} />, { bridge });
+  const page = await renderAtPath("/chat?id=3", () => <ChatHeader isVersionPaneOpen={paneOpen} isPreviewOpen onTogglePreview={() => {}} onVersionClick={onVersionClick} />, { bridge });
   act(() => page.store.set(selectedAppIdAtom, 7));
   await waitFor(() => expect(page.queryClient.getQueryData(["currentBranch", 7])).toEqual({ branch }));
   await waitFor(() => expect(page.queryClient.getQueryData(["versions", 7])).toHaveLength(versions));

@@ -84,13 +84,7 @@ describe("approve and reject", () => {
   });
 
   test("an action proposal shows only its buttons", async () => {
-    await renderAtPath(
-      "/chat?id=3",
-      <ProposalCard
-        proposal={{ type: "action-proposal", actions: [{ id: "restart" }, { id: "keep-going" }] }}
-        {...idle}
-      />,
-    );
+    await renderAtPath("/chat?id=3", () => <ProposalCard proposal={{ type: "action-proposal", actions: [{ id: "restart" }, { id: "keep-going" }] }} {...idle} />);
     expect(screen.getAllByTestId("chat-action-button").map((button) => button.textContent)).toEqual(["Restart app", "Keep going"]);
     expect(screen.queryByTestId("approve-proposal-button")).toBeNull();
     expect(screen.queryByTestId("proposal-title")).toBeNull();

@@ -15,7 +15,7 @@ const hero = { id: "c1", name: "Hero", relativePath: "src/components/Hero.tsx", 
 async function bar({ streaming = false } = {}) {
   const bridge = createRecordingBridge();
   bridge.answer("chat:stream", "pending");
-  const page = await renderAtPath("/chat?id=3", <SelectedComponentBar />, { bridge });
+  const page = await renderAtPath("/chat?id=3", () => <SelectedComponentBar />, { bridge });
   act(() => {
     page.store.set(selectedChatIdAtom, 3);
     page.store.set(selectedComponentAtom, hero);

@@ -27,11 +27,13 @@ async function actionRow(actions: ActionLike[], prepare: (bridge: RecordingBridg
   prepare(bridge);
   const page = await renderAtPath(
     "/chat?id=3",
-    <div>
+    () => (
+      <div>
       {actions.map((action, index) => (
         <Fragment key={index}>{renderSuggestedAction(action)}</Fragment>
       ))}
-    </div>,
+      </div>
+    ),
     { bridge, showError: () => {} },
   );
   act(() => {
@@ -108,7 +110,7 @@ describe("a click on each action", () => {
     const errors: unknown[] = [];
     const bridge = createRecordingBridge();
     bridge.answer("approve-proposal", { error: new Error("[approve-proposal] Error: boom") });
-    const page = await renderAtPath("/chat?id=3", renderSuggestedAction({ id: "keep-going" }), { bridge, showError: (value) => errors.push(value) });
+    const page = await renderAtPath("/chat?id=3", () => renderSuggestedAction({ id: "keep-going" }), { bridge, showError: (value) => errors.push(value) });
     act(() => {
       page.store.set(selectedChatIdAtom, 3);
       page.store.set(userSettingsAtom, settingsRecord({ autoApproveChanges: true }));

@@ -72,46 +72,39 @@ export function renderPageAt(path: string, options: PageHarnessOptions = {}) {
  * nothing; `result.current` holds the hook's latest value.
  */
 export async function renderHookAtPath<Result>(path: string, hook: () => Result, options: PageHarnessOptions = {}) {
-  const result = { current: undefined as Result };
-  const page = await mountAtPath(
-    path,
-    function HookProbe() {
-      result.current = hook();
-      return null;
-    },
-    options,
-  );
-  return { ...page, result };
-}
-
-/**
- * Renders a component inside the page's providers under a router at a path,
- * for components that read the route or navigate. Routes "/" and "/chat"
- * exist and render nothing besides it.
- */
-export async function renderAtPath(path: string, ui: ReactNode, options: PageHarnessOptions = {}) {
-  return mountAtPath(path, () => ui, options);
-}
-
-async function mountAtPath(path: string, Content: () => ReactNode, options: PageHarnessOptions) {
   const page = harness(options);
+  const result = { current: undefined as Result };
   let rendered = false;
   const root = createRootRoute({
-    component: function RootProbe() {
+    component: function HookProbe() {
+      result.current = hook();
       rendered = true;
-      return (
-        <>
-          <Content />
-          <Outlet />
-        </>
-      );
+      return <Outlet />;
     },
   });
   const children = ["/", "/chat"].map((routePath) => createRoute({ getParentRoute: () => root, path: routePath }));
   const router = createRouter({ routeTree: root.addChildren(children), history: createMemoryHistory({ initialEntries: [path] }) });
   const view = render(<RouterProvider router={router} />, { wrapper: page.Providers });
   await waitFor(() => {
-    if (!rendered) throw new Error("the router has not rendered yet");
+    if (!rendered) throw new Error("the hook has not run yet");
+  });
+  return { ...page, ...view, router, result };
+}
+
+/**
+ * Renders a component inside the page's providers under a router at a path,
+ * for components that read the route or navigate. Routes "/", "/chat",
+ * "/app-details" and "/providers/$provider" exist; the component draws on
+ * every one of them. `ui` is a function so a test can draw it anew.
+ */
+export async function renderAtPath(path: string, ui: () => ReactNode, options: PageHarnessOptions = {}) {
+  const page = harness(options);
+  const root = createRootRoute({ component: () => <>{ui()}</> });
+  const children = ["/", "/chat", "/app-details", "/providers/$provider"].map((routePath) => createRoute({ getParentRoute: () => root, path: routePath }));
+  const router = createRouter({ routeTree: root.addChildren(children), history: createMemoryHistory({ initialEntries: [path] }) });
+  const view = render(<RouterProvider router={router} />, { wrapper: page.Providers });
+  await waitFor(() => {
+    if (router.state.status !== "idle") throw new Error("the route has not loaded yet");
   });
   return { ...page, ...view, router };
 }
