@@ -2,29 +2,18 @@ import { describe, expect, test } from "vitest";
 import { pexelsDefaults } from "../../testing/cloud_mock/pexels_service";
 import { unsplashDefaults } from "../../testing/cloud_mock/unsplash_service";
 import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
-import type { CloudMock } from "../../testing/cloud_mock/cloud_mock_server";
-import { placesOf } from "../../testing/mcp/key_places";
+import { type SearchCase, type SearchServer, runSearchCase } from "../../testing/mcp/search_cases";
 import { startToolScript } from "../../testing/mcp/tool_script";
 
 const cloud = useCloudMock();
 
 type Source = "unsplash" | "pexels";
-const keyVariables: Record<Source, string> = { unsplash: "UNSPLASH_ACCESS_KEY", pexels: "PEXELS_API_KEY" };
 const goodKeys: Record<Source, string> = { unsplash: unsplashDefaults.accessKey, pexels: pexelsDefaults.apiKey };
 // The one place each service takes its key.
 const keyPlace: Record<Source, string> = { unsplash: "header authorization", pexels: "header authorization" };
 const routes: Record<Source, string> = { unsplash: "/unsplash/search/photos", pexels: "/pexels/v1/search" };
 
-interface Case {
-  name: string;
-  keys: Partial<Record<Source, string>>;
-  script?: (mock: CloudMock) => void;
-  /** Results as "<source>:<id>", in order; or the tool error's text. */
-  results?: string[];
-  error?: RegExp;
-  /** Sources reported as failed beside the results. */
-  failed?: Partial<Record<Source, RegExp>>;
-}
+type Case = SearchCase<Source>;
 
 const cases: Case[] = [
   { name: "both keys: the results are merged by turns", keys: goodKeys, results: ["unsplash:u1", "pexels:101", "unsplash:u2", "pexels:102"] },
@@ -88,40 +77,21 @@ function serverEnv(keys: Partial<Record<Source, string>>): Record<string, string
   };
 }
 
-describe("search_images", () => {
-  test.each(cases)("$name", async ({ keys, script, results, error, failed }) => {
-    script?.(cloud);
-    const server = await startToolScript("mcp-image-search", serverEnv(keys));
-    try {
-      const outcome = await server.call("search_images", { query: "coffee shop", perPage: 5 });
-      if (error) {
-        expect(outcome.isError).toBe(true);
-        expect(outcome.text).toMatch(error);
-      } else {
-        expect(outcome.isError).toBe(false);
-        expect(outcome.json.results.map((result: { source: string; id: string }) => `${result.source}:${result.id}`)).toEqual(results);
-        for (const [source, message] of Object.entries(failed ?? {})) {
-          expect(outcome.json.sources.find((entry: { source: string }) => entry.source === source).error).toMatch(message);
-        }
-      }
+const imageSearch: SearchServer<Source> = {
+  name: "mcp-image-search",
+  tool: "search_images",
+  input: { query: "coffee shop", perPage: 5 },
+  sources: ["unsplash", "pexels"],
+  keyPlace,
+  env: serverEnv,
+};
 
-      // Only the sources with a key were asked, each with the query, the user agent and its key in its own place.
-      const asked = (Object.keys(routes) as Source[]).filter((source) => cloud.requestsUnder(`/${source}`).length > 0);
-      expect(asked).toEqual((Object.keys(routes) as Source[]).filter((source) => keys[source]));
-      for (const request of cloud.requests) {
-        expect(request.headers["user-agent"]).toBe("dudizur-mcp");
-        expect(request.query.query).toBe("coffee shop");
-        for (const source of Object.keys(routes) as Source[]) {
-          const key = keys[source];
-          if (key) expect(placesOf(key, request)).toEqual(request.path.startsWith(`/${source}/`) ? [keyPlace[source]] : []);
-        }
-      }
-      for (const key of Object.values(keys)) {
-        expect(outcome.text).not.toContain(key);
-        expect(server.stderr()).not.toContain(key);
-      }
-    } finally {
-      await server.close();
+describe("search_images", () => {
+  test.each(cases)("$name", async (testCase) => {
+    await runSearchCase(cloud, imageSearch, testCase);
+    for (const request of cloud.requests) {
+      expect(request.headers["user-agent"]).toBe("dudizur-mcp");
+      expect(request.query.query).toBe("coffee shop");
     }
   });
 

@@ -1,10 +1,9 @@
 import { describe, expect, test } from "vitest";
-import type { CloudMock } from "../../testing/cloud_mock/cloud_mock_server";
 import { pexelsDefaults } from "../../testing/cloud_mock/pexels_service";
 import { pixabayDefaults } from "../../testing/cloud_mock/pixabay_service";
 import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { youtubeDefaults } from "../../testing/cloud_mock/youtube_service";
-import { placesOf } from "../../testing/mcp/key_places";
+import { type SearchCase, type SearchServer, runSearchCase } from "../../testing/mcp/search_cases";
 import { startToolScript } from "../../testing/mcp/tool_script";
 
 const cloud = useCloudMock();
@@ -16,15 +15,7 @@ const goodKeys: Record<Source, string> = { youtube: youtubeDefaults.apiKey, pexe
 const keyPlace: Record<Source, string> = { youtube: "query key", pexels: "header authorization", pixabay: "query key" };
 const routes: Record<Source, string> = { youtube: "/youtube/search", pexels: "/pexels/videos/search", pixabay: "/pixabay/videos/" };
 
-interface Case {
-  name: string;
-  keys: Partial<Record<Source, string>>;
-  script?: (mock: CloudMock) => void;
-  /** Results as "<source>:<id>", in order. */
-  results?: string[];
-  error?: RegExp;
-  failed?: Partial<Record<Source, RegExp>>;
-}
+type Case = SearchCase<Source>;
 
 const cases: Case[] = [
   { name: "every key: the results are merged by turns", keys: goodKeys, results: ["youtube:yt-one", "pexels:201", "pixabay:301", "youtube:yt-two", "pexels:202", "pixabay:302"] },
@@ -77,39 +68,10 @@ function serverEnv(keys: Partial<Record<Source, string>>): Record<string, string
   };
 }
 
-describe("search_videos", () => {
-  test.each(cases)("$name", async ({ keys, script, results, error, failed }) => {
-    script?.(cloud);
-    const server = await startToolScript("mcp-video-search", serverEnv(keys));
-    try {
-      const outcome = await server.call("search_videos", { query: "ocean waves", perPage: 5 });
-      if (error) {
-        expect(outcome.isError).toBe(true);
-        expect(outcome.text).toMatch(error);
-      } else {
-        expect(outcome.isError).toBe(false);
-        expect(outcome.json.results.map((result: { source: string; id: string }) => `${result.source}:${result.id}`)).toEqual(results);
-        for (const [source, message] of Object.entries(failed ?? {})) {
-          expect(outcome.json.sources.find((entry: { source: string }) => entry.source === source).error).toMatch(message);
-        }
-      }
+const videoSearch: SearchServer<Source> = { name: "mcp-video-search", tool: "search_videos", input: { query: "ocean waves", perPage: 5 }, sources, keyPlace, env: serverEnv };
 
-      const asked = sources.filter((source) => cloud.requestsUnder(`/${source}`).length > 0);
-      expect(asked).toEqual(sources.filter((source) => keys[source]));
-      for (const request of cloud.requests) {
-        for (const source of sources) {
-          const key = keys[source];
-          if (key) expect(placesOf(key, request)).toEqual(request.path.startsWith(`/${source}/`) ? [keyPlace[source]] : []);
-        }
-      }
-      for (const key of Object.values(keys)) {
-        expect(outcome.text).not.toContain(key);
-        expect(server.stderr()).not.toContain(key);
-      }
-    } finally {
-      await server.close();
-    }
-  });
+describe("search_videos", () => {
+  test.each(cases)("$name", (testCase) => runSearchCase(cloud, videoSearch, testCase));
 
   test("YouTube gives embeddable videos as embeds only; Pexels and Pixabay give files, duration, size and a preview", async () => {
     const server = await startToolScript("mcp-video-search", serverEnv(goodKeys));
