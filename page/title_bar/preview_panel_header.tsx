@@ -177,7 +177,8 @@ function PanelsMenu({ compact, narrow, onChoose }: { compact: boolean; narrow: b
         </button>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
-        <DropdownMenu.Content align="start" sideOffset={6} className={menuContentClass}>
+        {/* On the button's start edge, and on its end edge in right to left. */}
+        <DropdownMenu.Content align={direction === "rtl" ? "end" : "start"} sideOffset={6} className={menuContentClass}>
           {menuGroups.map((group, index) => (
             <DropdownMenu.Group key={group.headingKey}>
               {index > 0 && <DropdownMenu.Separator className="my-1 h-px bg-neutral-200 dark:bg-neutral-700" />}
