@@ -179,11 +179,11 @@ export class ChromiumWindowBackend implements WindowBackend {
     clearTimeout(timer);
   }
 
-  /** Clears cookies and local storage of the page's origin. */
-  async clearStorage(storageTypes: string[]): Promise<void> {
+  /** Clears the given kinds of storage of one origin in this window's browser profile. */
+  async clearStorage(origin: string, storageTypes: string[]): Promise<void> {
     await this.ready;
     // Chromium answers this only on the page's own session, not on the browser target.
-    await this.cdp.send("Storage.clearDataForOrigin", { origin: this.origin, storageTypes: storageTypes.join(",") }, this.sessionId);
+    await this.cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: storageTypes.join(",") }, this.sessionId);
   }
 
   /** Grants or refuses the page's permission requests, as far as Chromium lets us decide ahead of time. */
