@@ -384,6 +384,23 @@ describe.each([
     expectSoundRepository(fixture);
   });
 
+  test("a link the answer moves into a folder's place is not written through", async () => {
+    writeSettings({ enableNativeGit: native });
+    const { fixture, snapshot } = appWithOutsideLink();
+    const before = snapshot();
+
+    const answer =
+      '<dudizur-delete path="src/a.ts"></dudizur-delete><dudizur-delete path="src"></dudizur-delete>' +
+      '<dudizur-rename from="outside-link" to="src"></dudizur-rename>' +
+      write("src/planted.ts", "x");
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(snapshot()).toEqual(before);
+    expect(storedMessage(fixture).content).toContain('<dudizur-output type="error" message="Failed to write file: src/planted.ts">Error: Unsafe path: ');
+    expectSoundRepository(fixture);
+  });
+
   test("an answer mixing every refused step with good ones gives one tag per refused step and commits the rest, a path 47 new folders deep included", async () => {
     writeSettings({ enableNativeGit: native });
     const { fixture, snapshot } = appWithOutsideLink();
