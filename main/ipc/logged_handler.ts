@@ -1,7 +1,7 @@
 import { type IpcHandler, ipcMain } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
 import { isTestBuild } from "../utils/test_build";
-import { maskSecrets, toLogJson } from "./log_masking";
+import { argumentsForLog, maskSecrets, toLogJson } from "./log_masking";
 
 import type { ZodType } from "zod";
 
@@ -24,13 +24,13 @@ export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
   const logger = createLogger(logScope);
   return (channel, handler, argumentsSchema) => {
     ipcMain.handle(channel, async (event, ...args) => {
-      logger.log(`IPC: ${channel} called with args: ${toLogJson(maskSecrets(args))}`);
+      logger.log(`IPC: ${channel} called with args: ${argumentsForLog(args)}`);
       try {
         const result = await handler(event, ...args);
-        logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result)).slice(0, resultPreviewLength)}...`);
+        logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result, undefined, resultPreviewLength), resultPreviewLength)}...`);
         return result;
       } catch (error) {
-        logger.error(`Error in ${handler.name}: args: ${toLogJson(maskSecrets(args))}`, maskSecrets(error));
+        logger.error(`Error in ${handler.name}: args: ${argumentsForLog(args)}`, maskSecrets(error));
         throw new Error(`[${channel}] ${errorText(error)}`);
       }
     }, argumentsSchema);
