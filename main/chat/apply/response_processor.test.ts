@@ -384,6 +384,22 @@ describe.each([
     expectSoundRepository(fixture);
   });
 
+  test("a path too long for the file system is one error tag of its own, and the rest is committed", async () => {
+    writeSettings({ enableNativeGit: native });
+    const { fixture } = appWithOutsideLink();
+    const long = `src/${"x".repeat(300)}.ts`;
+
+    const answer = write(long, "x") + write("src/after.ts", "after");
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fixture.repo.git("show", "HEAD:src/after.ts")).toBe("after");
+    expect(storedMessage(fixture).content.slice(answer.length)).toMatch(
+      new RegExp(`^\\n\\n<dudizur-output type="error" message="Failed to write file: ${long}">Error: Path too long: `),
+    );
+    expectSoundRepository(fixture);
+  });
+
   test("a link the answer moves into a folder's place is not written through", async () => {
     writeSettings({ enableNativeGit: native });
     const { fixture, snapshot } = appWithOutsideLink();
