@@ -5,6 +5,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { generateApp, timeMs } from "./generated_app";
 import { median } from "./median";
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-bench-codebase-"));
@@ -17,17 +18,6 @@ const { fileContentCache, gitIgnoreMtimes, gitIgnoreResultCache } = await import
 const fileCount = 3000;
 const rounds = 7;
 const app = path.join(root, "app");
-
-function generateApp(): void {
-  fs.mkdirSync(app, { recursive: true });
-  fs.writeFileSync(path.join(app, ".gitignore"), "node_modules/\ndist/\n*.log\n");
-  for (let index = 0; index < fileCount; index++) {
-    const folder = path.join(app, "src", `feature-${index % 30}`, `part-${index % 7}`);
-    fs.mkdirSync(folder, { recursive: true });
-    const body = Array.from({ length: 40 }, (_, line) => `export const value${index}_${line} = ${line} * ${index};`).join("\n");
-    fs.writeFileSync(path.join(folder, `module-${index}.ts`), `${body}\n`);
-  }
-}
 
 async function plainRead(folder: string): Promise<number> {
   let bytes = 0;
@@ -45,15 +35,9 @@ function clearCaches(): void {
   gitIgnoreMtimes.clear();
 }
 
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const startedAt = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - startedAt) / 1e6;
-}
-
 const chatContext = { contextPaths: [], smartContextAutoIncludes: [] };
 try {
-  generateApp();
+  generateApp(app, fileCount);
   const check = await extractCodebase({ appPath: app, chatContext });
   if (check.files.length !== fileCount + 1) throw new Error(`expected ${fileCount + 1} files, extracted ${check.files.length}`);
 
@@ -61,10 +45,10 @@ try {
   const cold: number[] = [];
   const warm: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    baseline.push(await time(() => plainRead(app)));
+    baseline.push(await timeMs(() => plainRead(app)));
     clearCaches();
-    cold.push(await time(() => extractCodebase({ appPath: app, chatContext })));
-    warm.push(await time(() => extractCodebase({ appPath: app, chatContext })));
+    cold.push(await timeMs(() => extractCodebase({ appPath: app, chatContext })));
+    warm.push(await timeMs(() => extractCodebase({ appPath: app, chatContext })));
   }
   const base = median(baseline);
   console.log(`files: ${fileCount + 1}, rounds: ${rounds} (medians)`);

@@ -4,6 +4,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { listeningProcessIds } from "../main/running/process_tree";
 import { defaultRunCommand } from "../main/running/run_command";
+import { collectAppOutput } from "../testing/app_output_page";
 import { lockAppPort } from "../testing/app_port_lock";
 import { launchTestBrowser, openHostPage, tempDir } from "../testing/browser";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
@@ -14,24 +15,10 @@ import { descendantsOf, isAlive } from "../testing/process_table";
 const scaffold = path.resolve(import.meta.dirname, "..", "scaffold");
 const proxyLinePattern = /^\[dudizur-proxy-server\]started=\[(http:\/\/127\.0\.0\.1:\d+)\] original=\[http:\/\/localhost:32100\/\]$/;
 
-interface Output {
-  type: string;
-  message: string;
-  appId: number;
-}
-
 declare global {
   interface Window {
-    appOutput: Output[];
     previewMessages: Array<{ type: string; [field: string]: unknown }>;
   }
-}
-
-async function collectOutput(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.appOutput = [];
-    window.dudizurBridge.on("app:output", (payload: unknown) => window.appOutput.push(payload as Output));
-  });
 }
 
 /** The next proxy line of an app after the first `after` output events; its index and the proxy address. */
@@ -111,7 +98,7 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
     );
     browser = await launchTestBrowser();
     ({ page } = await openHostPage(browser, host));
-    await collectOutput(page);
+    await collectAppOutput(page);
   }, 20 * 60_000);
 
   afterAll(async () => {
@@ -236,7 +223,7 @@ async function startDockerModeHost(profile: string): Promise<{ host: RunningHost
   const browser = await launchTestBrowser();
   const { page } = await openHostPage(browser, host);
   expect((await invokeFromPage(page, "set-user-settings", { runtimeMode2: "docker" })).ok).toBe(true);
-  await collectOutput(page);
+  await collectAppOutput(page);
   return { host, page, browser, home };
 }
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchTestBrowser, openHostPage } from "../testing/browser";
+import { launchTestBrowser, openHostPage, tempDir } from "../testing/browser";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let browser: Browser;
@@ -56,6 +56,27 @@ describe("settings from the page", () => {
     expect(stored.providerSettings.openai.apiKey.encryptionType).toBe(encryptionType);
     expect(onDisk.includes("ghp_round_trip_secret")).toBe(encryptionType === "plaintext");
     expect(onDisk.includes("sk-round-trip-secret")).toBe(encryptionType === "plaintext");
+  });
+
+  test("a start-up after a file with unknown enumerated values keeps the model, the keys and the template in the file", async () => {
+    const home = tempDir("dudizur-settings-unknown-");
+    const userData = path.join(home, "user-data");
+    fs.mkdirSync(userData, { recursive: true });
+    const kept = {
+      selectedModel: { name: "gpt-5", provider: "openai" },
+      providerSettings: { openai: { apiKey: { value: "sk-kept-across-start", encryptionType: "plaintext" } } },
+      selectedTemplateId: "next",
+    };
+    fs.writeFileSync(
+      path.join(userData, "user-settings.json"),
+      JSON.stringify({ ...kept, releaseChannel: "stable", enableAutoUpdate: false, selectedChatMode: "pair", runtimeMode2: "podman", skills: { "frontend-design": "on" } }),
+    );
+    const { host, page } = await open({ home, userData });
+    expect(await invoke(page, "get-user-settings")).toMatchObject({ ...kept, selectedChatMode: "build", runtimeMode2: "host", skills: { "frontend-design": false } });
+    await host.stop();
+    const stored = JSON.parse(fs.readFileSync(path.join(userData, "user-settings.json"), "utf8"));
+    expect(stored).toMatchObject({ ...kept, hasRunBefore: true, isTestMode: true });
+    expect(fs.readdirSync(userData).filter((name) => name.includes(".bad-"))).toEqual([]);
   });
 
   test("a sealed secret still reads plain after a restart, and a refused write changes nothing", async () => {

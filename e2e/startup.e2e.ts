@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { connectToHostWindow, debugPortFlags, hostWindowState, tempDir } from "../testing/browser";
+import { connectToHostWindow, debugPortFlags, hostWindowState, launchTestBrowser, tempDir } from "../testing/browser";
 import { type RunningHost, hostEntry, startHost, testHostEnv } from "../testing/host_process";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
@@ -67,6 +67,42 @@ describe("host start-up", () => {
     await expect(startHost({ home: first.home, userData: first.userData })).rejects.toThrow(/exited with code 0 before it was ready/);
     expect(await pageServerAnswers(first)).toBe(200);
     expect(first.process.exitCode).toBeNull();
+  });
+
+  test.each([
+    ["the macOS rule: the host stays without a window, and a second launch opens a new one", "darwin"],
+    ["the Linux rule: the host quits with its window, and the next launch opens one", "linux"],
+  ])("after the last window closed, %s", async (_name, platform) => {
+    const first = await start({ env: { DUDIZUR_TEST_PLATFORM: platform } });
+    const browser = await launchTestBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(first.url!);
+      await page.evaluate(() => void window.dudizurBridge.invoke("window:close").catch(() => undefined));
+      const readyLines = () => first.output().match(/Dudizur is ready at \S+/g) ?? [];
+      if (platform === "darwin") {
+        const log = path.join(first.userData, "logs", "main.log");
+        await expect.poll(() => (fs.existsSync(log) ? fs.readFileSync(log, "utf8") : "")).toContain("Desktop shell event: window-all-closed");
+        // Closing ended no quit: the page server still answers.
+        expect(await pageServerAnswers(first)).toBe(200);
+        await expect(startHost({ home: first.home, userData: first.userData, env: { DUDIZUR_TEST_PLATFORM: platform } })).rejects.toThrow(
+          /exited with code 0 before it was ready/,
+        );
+        await expect.poll(() => readyLines().length).toBe(2);
+        const address = /Dudizur is ready at (\S+)/.exec(readyLines()[1]!)![1]!;
+        expect(address).toMatch(/&window=2/);
+        const second = await browser.newPage();
+        await second.goto(address);
+        expect(await second.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+        expect(first.process.exitCode).toBeNull();
+      } else {
+        expect(await first.exited).toBe(0);
+        const next = await start({ home: first.home, userData: first.userData, env: { DUDIZUR_TEST_PLATFORM: platform } });
+        expect(next.url).toMatch(/&window=1/);
+      }
+    } finally {
+      await browser.close();
+    }
   });
 
   test("two launches at once end with exactly one instance", async () => {

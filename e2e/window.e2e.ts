@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { connectToHostWindow, debugPortFlags, hostWindowState } from "../testing/browser";
+import { connectToHostWindow, debugPortFlags, hostWindowBounds, hostWindowState, resizeHostWindow } from "../testing/browser";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let host: RunningHost;
@@ -31,6 +31,19 @@ describe("the app window", { shuffle: false }, () => {
     expect(await windowState()).toBe("normal");
   });
 
+  test("the window cannot be made smaller than 800 x 500", async () => {
+    await resizeHostWindow(browser, host, { width: 400, height: 300 });
+    await expect.poll(async () => {
+      const { width, height } = await hostWindowBounds(browser, host);
+      return { width, height };
+    }).toEqual({ width: 800, height: 500 });
+    await resizeHostWindow(browser, host, { width: 1000, height: 450 });
+    await expect.poll(async () => {
+      const { width, height } = await hostWindowBounds(browser, host);
+      return { width, height };
+    }).toEqual({ width: 1000, height: 500 });
+  });
+
   test("window:minimize minimises the calling window", async () => {
     await page.evaluate(() => window.dudizurBridge.invoke("window:minimize"));
     expect(await windowState()).toBe("minimized");
@@ -50,9 +63,12 @@ describe("the app window", { shuffle: false }, () => {
   });
 
   test("window:close closes the window and, on Linux, ends the host", async () => {
-    await page.evaluate(() => {
-      void window.dudizurBridge.invoke("window:close").catch(() => undefined);
-    });
+    // The window may close before the evaluation reports back.
+    await page
+      .evaluate(() => {
+        void window.dudizurBridge.invoke("window:close").catch(() => undefined);
+      })
+      .catch(() => undefined);
     const code = await Promise.race([host.exited, new Promise((resolve) => setTimeout(() => resolve("still running"), 20_000))]);
     expect(code).toBe(0);
   });

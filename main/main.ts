@@ -10,6 +10,7 @@ import { ensurePrivateFolder } from "../shell/host/private_files";
 import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
+import { removeStaleAttachments } from "./chat/stream/turn_attachments";
 import { getDatabasePath, initializeDatabase } from "./db/index";
 import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
@@ -51,6 +52,22 @@ export function schemeCommand(argv: readonly string[], execPath = process.execPa
   return [execPath];
 }
 
+/** Set once start-up has made the first window; a launch before that gets the start-up's window. */
+let startupWindowMade = false;
+
+/** Opens a new main window when none is open: activation on macOS, and a second launch everywhere. */
+function activate(): void {
+  if (startupWindowMade && AppWindow.getAllWindows().length === 0) createWindow();
+}
+
+/**
+ * The platform whose rule says whether closing the last window quits. Test
+ * builds can play another platform's rule through DUDIZUR_TEST_PLATFORM.
+ */
+function windowRulePlatform(): string {
+  return (isTestBuild && launchEnv.DUDIZUR_TEST_PLATFORM) || process.platform;
+}
+
 /** A second launch of the program hands its command line here; its last argument may be a deep link. */
 function onSecondInstance({ argv }: SecondInstanceMessage): void {
   const window = mainWindow;
@@ -59,6 +76,9 @@ function onSecondInstance({ argv }: SecondInstanceMessage): void {
       if (await window.isMinimized()) await window.restore();
       await window.focus();
     })().catch((error) => logger.warn("Could not bring the window forward:", error));
+  } else {
+    // With the last window closed (the macOS rule) the launch is the user's only way back.
+    activate();
   }
   handleDeepLink(argv[argv.length - 1] ?? "");
 }
@@ -100,9 +120,12 @@ export async function onReady(): Promise<void> {
     logger.error("Error initializing backup manager", error);
   }
   initializeDatabase();
+  // Copies whose turn ended in an earlier run, whose removal timers died with it.
+  void removeStaleAttachments();
   const settings = readSettings();
   await onFirstRunMaybe(settings);
   createWindow();
+  startupWindowMade = true;
   logger.info(`Auto-update enabled=${settings.enableAutoUpdate}`);
   if (settings.enableAutoUpdate) {
     const channel = settings.releaseChannel === "beta" ? "beta" : "stable";
@@ -146,11 +169,9 @@ try {
   app.on("open-url", (url: string) => handleDeepLink(url));
   app.on("window-all-closed", () => {
     // On macOS the program stays running without a window until it is activated again.
-    if (process.platform !== "darwin") void app.quit();
+    if (windowRulePlatform() !== "darwin") void app.quit();
   });
-  app.on("activate", () => {
-    if (AppWindow.getAllWindows().length === 0) createWindow();
-  });
+  app.on("activate", activate);
 } catch (error) {
   await failStartup(error);
 }

@@ -4,25 +4,29 @@ import path from "node:path";
 import { appPort } from "../main/running/run_command";
 
 /**
- * Every app run listens on the same port, and starting a run ends whatever
- * listens there. Test files that run apps hold this lock for as long as they
- * use the port, so one test run (another worker, CI, a developer's run on the
- * same machine) never ends another's server.
+ * A fixed port that tests share: every app run listens on the same port
+ * (starting a run ends whatever listens there), and a test build's default
+ * addresses point at the mock server on port 3500. Test files that use such
+ * a port hold its lock for as long as they use it, so one test run (another
+ * worker, CI, a developer's run on the same machine) never meets another's
+ * server there.
  *
  * The lock is flock(1) on a file in the temp folder, held by a small child
  * that lives until our end of its standard input closes: a test process that
  * dies, even by SIGKILL, gives the lock back with it.
  */
-export const appPortLockFile = path.join(os.tmpdir(), `dudizur-test-port-${appPort}.lock`);
+export const portLockFile = (port: number) => path.join(os.tmpdir(), `dudizur-test-port-${port}.lock`);
+export const appPortLockFile = portLockFile(appPort);
 
 /** Waits for the port's lock; the returned function gives it back. */
-export function lockAppPort(timeoutMs = 15 * 60_000): Promise<() => Promise<void>> {
-  const holder = spawn("flock", ["--exclusive", "--timeout", String(Math.ceil(timeoutMs / 1000)), appPortLockFile, process.execPath, "-e", 'process.stdout.write("locked\\n"); process.stdin.resume(); process.stdin.on("end", () => process.exit(0));'], {
+export function lockTestPort(port: number, timeoutMs = 15 * 60_000): Promise<() => Promise<void>> {
+  const lockFile = portLockFile(port);
+  const holder = spawn("flock", ["--exclusive", "--timeout", String(Math.ceil(timeoutMs / 1000)), lockFile, process.execPath, "-e", 'process.stdout.write("locked\\n"); process.stdin.resume(); process.stdin.on("end", () => process.exit(0));'], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const exited = new Promise<number | null>((resolve) => holder.once("close", (code) => resolve(code)));
   return new Promise((resolve, reject) => {
-    holder.once("error", (error) => reject(new Error(`Could not run flock to share port ${appPort} between test runs: ${error.message}. Install util-linux, then run the tests again.`)));
+    holder.once("error", (error) => reject(new Error(`Could not run flock to share port ${port} between test runs: ${error.message}. Install util-linux, then run the tests again.`)));
     holder.stdout!.once("data", () =>
       resolve(async () => {
         holder.stdin!.end();
@@ -30,7 +34,12 @@ export function lockAppPort(timeoutMs = 15 * 60_000): Promise<() => Promise<void
       }),
     );
     void exited.then((code) =>
-      reject(new Error(`Port ${appPort} stayed taken by another test run for ${Math.round(timeoutMs / 60_000)} minutes (flock exited with ${code} on ${appPortLockFile}). Wait for that run to end, then run the tests again.`)),
+      reject(new Error(`Port ${port} stayed taken by another test run for ${Math.round(timeoutMs / 60_000)} minutes (flock exited with ${code} on ${lockFile}). Wait for that run to end, then run the tests again.`)),
     );
   });
+}
+
+/** Waits for the app port's lock; the returned function gives it back. */
+export function lockAppPort(timeoutMs?: number): Promise<() => Promise<void>> {
+  return lockTestPort(appPort, timeoutMs);
 }

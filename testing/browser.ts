@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from "playwright-core";
 import { requireChromium } from "./chromium_path";
 import type { RunningHost } from "./host_process";
 
@@ -61,18 +61,43 @@ export async function connectToHostWindow(host: RunningHost): Promise<{ browser:
   return { browser, page };
 }
 
-/** The state of the host's window ("normal", "minimized", "maximized", ...), read through the DevTools protocol. */
-export async function hostWindowState(browser: Browser, host: RunningHost): Promise<string> {
+export interface WindowBounds {
+  width: number;
+  height: number;
+  windowState: string;
+}
+
+/** Works on the host's window through the DevTools protocol. */
+async function withHostWindow<T>(browser: Browser, host: RunningHost, work: (session: CDPSession, windowId: number) => Promise<T>): Promise<T> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { targetInfos } = (await session.send("Target.getTargets")) as { targetInfos: { targetId: string; type: string; url: string }[] };
     const target = targetInfos.find((info) => info.type === "page" && info.url.startsWith(host.origin))!;
     const { windowId } = (await session.send("Browser.getWindowForTarget", { targetId: target.targetId })) as { windowId: number };
-    const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as { bounds: { windowState: string } };
-    return bounds.windowState;
+    return await work(session, windowId);
   } finally {
     await session.detach();
   }
+}
+
+/** The size and state ("normal", "minimized", "maximized", ...) of the host's window. */
+export function hostWindowBounds(browser: Browser, host: RunningHost): Promise<WindowBounds> {
+  return withHostWindow(browser, host, async (session, windowId) => {
+    const { bounds } = (await session.send("Browser.getWindowBounds", { windowId })) as { bounds: WindowBounds };
+    return bounds;
+  });
+}
+
+/** The state of the host's window ("normal", "minimized", "maximized", ...). */
+export async function hostWindowState(browser: Browser, host: RunningHost): Promise<string> {
+  return (await hostWindowBounds(browser, host)).windowState;
+}
+
+/** Resizes the host's window as a user dragging its edge would. */
+export function resizeHostWindow(browser: Browser, host: RunningHost, size: { width: number; height: number }): Promise<void> {
+  return withHostWindow(browser, host, async (session, windowId) => {
+    await session.send("Browser.setWindowBounds", { windowId, bounds: size });
+  });
 }
 
 export function tempDir(prefix: string): string {

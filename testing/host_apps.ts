@@ -21,10 +21,18 @@ async function openMigratedDatabase(host: RunningHost): Promise<Database.Databas
 }
 
 /** Adds an app record to a running host's database; a test build keeps app folders in its user-data folder. */
-export async function addHostApp(host: RunningHost, name: string): Promise<{ id: number; folder: string }> {
+export async function addHostApp(
+  host: RunningHost,
+  name: string,
+  commands: { installCommand?: string; startCommand?: string } = {},
+): Promise<{ id: number; folder: string }> {
   const connection = await openMigratedDatabase(host);
   try {
-    const id = Number(connection.prepare("INSERT INTO apps (name, path) VALUES (?, ?)").run(name, name).lastInsertRowid);
+    const id = Number(
+      connection
+        .prepare("INSERT INTO apps (name, path, install_command, start_command) VALUES (?, ?, ?, ?)")
+        .run(name, name, commands.installCommand ?? null, commands.startCommand ?? null).lastInsertRowid,
+    );
     return { id, folder: path.join(host.userData, "dudizur", name) };
   } finally {
     connection.close();
@@ -32,3 +40,26 @@ export async function addHostApp(host: RunningHost, name: string): Promise<{ id:
 }
 
 export { type InvokeResult, invokeFromPage };
+
+/** Changes columns of an app row of a running host's database (snake_case names, as the table has them). */
+export async function updateHostApp(host: RunningHost, appId: number, columns: Record<string, string | number | null>): Promise<void> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    const names = Object.keys(columns);
+    if (names.length === 0) return;
+    // Column names come from the test itself, never from outside input.
+    connection.prepare(`UPDATE apps SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE id = ?`).run(...Object.values(columns), appId);
+  } finally {
+    connection.close();
+  }
+}
+
+/** Runs a statement on a running host's database, for rows a test needs that no channel makes. */
+export async function runOnHostDatabase(host: RunningHost, sql: string, ...parameters: Array<string | number | null>): Promise<void> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    connection.prepare(sql).run(...parameters);
+  } finally {
+    connection.close();
+  }
+}

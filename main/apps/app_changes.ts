@@ -160,7 +160,7 @@ export interface RenameBranchRequest {
 /** Renames a branch of the app's repository. */
 export async function renameBranch({ appId, oldBranchName, newBranchName }: RenameBranchRequest): Promise<void> {
   const app = await loadApp(appId);
-  const folder = getAppPath(app.path);
+  const folder = storedAppFolder(app.path);
   await runExclusive(appId, async () => {
     try {
       const branches = await gitListBranches({ path: folder });

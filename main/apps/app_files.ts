@@ -5,7 +5,7 @@ import type { EditAppFileResult } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
 import { functionNameOfFile } from "../chat/apply/supabase_functions";
 import { safeJoin } from "../chat/codebase/safe_join";
-import { gitAdd, gitCommit, hasGitRepository } from "../git/git_versioning";
+import { gitAdd, gitCommit, gitCurrentBranch, hasGitRepository } from "../git/git_versioning";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
 import { isSupabaseFunctionPath, normalizePath } from "../utils/paths";
@@ -49,6 +49,8 @@ function defaultEditDependencies(): EditAppFileDependencies {
   return { supabase: getSupabaseOperations(), neon: getNeonVersionBranches() };
 }
 
+export const detachedHeadEditMessage = "Return to the latest version before editing files.";
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -63,6 +65,11 @@ export async function editAppFile(
   const app = await loadApp(appId);
   const appFolder = storedAppFolder(app.path);
   const target = appFileTarget(appFolder, filePath);
+  // While an earlier version is shown, HEAD names no branch: a commit there
+  // would be thrown away on the way back to the latest version.
+  if (hasGitRepository(appFolder) && !(await gitCurrentBranch({ path: appFolder }))) {
+    throw new Error(detachedHeadEditMessage);
+  }
 
   if (app.neonProjectId && app.neonDevelopmentBranchId) {
     try {

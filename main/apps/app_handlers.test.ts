@@ -1,13 +1,12 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { eq } from "drizzle-orm";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ipcMain } from "../../shell/host/ipc_main";
+import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import type { TemplateFiller } from "../apps/create_app";
@@ -16,9 +15,8 @@ import { type AppRow, apps, chats, languageModelProviders, messages, versions } 
 import { createTempRepository } from "../../testing/git_repository_fixture";
 import { InProcessNeonBranches } from "../integrations/neon_in_process_branches";
 import { setNeonVersionBranches } from "../integrations/neon_version_branches";
-import { InProcessSupabaseProjects, setSupabaseOperations } from "../integrations/supabase_operations";
 import { runningApps } from "../running/running_apps";
-import { getSettingsPath, writeSettings } from "../settings/settings_store";
+import { getSettingsPath, readSettings, writeSettings } from "../settings/settings_store";
 import { createAppFromTemplate } from "../templates/create_from_template";
 import { getAppsBasePath } from "../utils/paths";
 import { registerAppHandlers } from "./app_handlers";
@@ -27,16 +25,13 @@ const savedHome = process.env.HOME;
 let home: string;
 let base: string;
 let database: TestDatabase;
-let supabase: InProcessSupabaseProjects;
 
 const reactScaffold: TemplateFiller = ({ fullAppPath }) =>
   createAppFromTemplate({ templateId: "react", fullAppPath, acceptedCommunityCode: false, skipInstall: true });
 let fillFromTemplate: TemplateFiller = reactScaffold;
 
-/** A local stand-in for the Supabase Management API and the Vercel API. */
-let cloud: http.Server;
-let cloudRequests: string[] = [];
-let supabaseProjectsReply: { status: number; body: unknown } = { status: 200, body: [] };
+/** The Supabase Management API and the Vercel API. */
+const cloud = useCloudMock();
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-apps-home-"));
@@ -46,29 +41,10 @@ beforeAll(async () => {
   process.env.MY_CUSTOM_PROVIDER_KEY = "custom-key-value";
   ipcMain.resetForTests();
   registerAppHandlers({ fillFromTemplate: (params) => fillFromTemplate(params) });
-
-  cloud = http.createServer((request, response) => {
-    cloudRequests.push(`${request.method} ${request.url} ${request.headers.authorization ?? ""}`);
-    if (request.url === "/supabase/v1/projects") {
-      response.writeHead(supabaseProjectsReply.status, { "Content-Type": "application/json" });
-      response.end(JSON.stringify(supabaseProjectsReply.body));
-    } else if (request.url === "/vercel/v2/teams/team_1") {
-      response.writeHead(200, { "Content-Type": "application/json" });
-      response.end(JSON.stringify({ id: "team_1", slug: "acme" }));
-    } else {
-      response.writeHead(404, { "Content-Type": "application/json" });
-      response.end(JSON.stringify({ message: "not here" }));
-    }
-  });
-  await new Promise<void>((resolve) => cloud.listen(0, "127.0.0.1", resolve));
-  const { port } = cloud.address() as AddressInfo;
-  process.env.DUDIZUR_SUPABASE_API_URL = `http://127.0.0.1:${port}/supabase`;
-  process.env.DUDIZUR_VERCEL_API_URL = `http://127.0.0.1:${port}/vercel`;
 });
 
-afterAll(async () => {
+afterAll(() => {
   process.env.HOME = savedHome;
-  await new Promise((resolve) => cloud.close(resolve));
   fs.rmSync(home, { recursive: true, force: true });
 });
 
@@ -77,9 +53,6 @@ beforeEach(() => {
   fs.mkdirSync(base, { recursive: true });
   writeSettings({ enableNativeGit: true, supabase: undefined, vercelAccessToken: undefined });
   fillFromTemplate = reactScaffold;
-  supabase = new InProcessSupabaseProjects();
-  setSupabaseOperations(supabase);
-  cloudRequests = [];
 });
 
 afterEach(() => {
@@ -428,18 +401,35 @@ describe("editing a file", () => {
     ["a deploy that works gives no warning", undefined, {}],
     [
       "a failed deploy keeps the file and the commit and warns",
-      new Error("Failed to create function: Bad Gateway (502)"),
-      { warning: "File saved, but failed to deploy Supabase function: supabase/functions/hello/index.ts: Error: Failed to create function: Bad Gateway (502)" },
+      { status: 502, text: "<html>Bad Gateway</html>" },
+      { warning: "File saved, but failed to deploy Supabase function: supabase/functions/hello/index.ts: SupabaseManagementError: Failed to create function: Bad Gateway (502)" },
     ],
   ])("a Supabase function of a linked app is deployed: %s", async (_name, deployError, expected) => {
-    supabase.addProject("sb-1");
-    if (deployError) supabase.failNext("deploySupabaseFunction", deployError);
+    writeSettings({ supabase: { accessToken: { value: "sb-token" }, tokenTimestamp: 0 } });
+    if (deployError) cloud.queue("POST", "/supabase/api/v1/projects/sb-1/functions/deploy", deployError);
     const { app, folder } = existingApp({ supabaseProjectId: "sb-1" });
     const content = "Deno.serve(() => new Response('hi'));\n";
     expect(await invoke("edit-app-file", { appId: app.id, filePath: "supabase/functions/hello/index.ts", content })).toEqual(expected);
     expect(fs.readFileSync(path.join(folder, "supabase/functions/hello/index.ts"), "utf8")).toBe(content);
     expect(subjects(folder)[0]).toBe("Updated supabase/functions/hello/index.ts");
-    expect(supabase.functions("sb-1").get("hello")).toBe(deployError ? undefined : content);
+    expect(cloud.supabase.functionsOf("sb-1").get("hello")?.source).toBe(deployError ? undefined : content);
+  });
+
+  test.each([
+    ["the git program", true],
+    ["the git library", false],
+  ])("while an earlier version is checked out (%s), an edit is refused and changes nothing", async (_name, nativeGit) => {
+    writeSettings({ enableNativeGit: nativeGit });
+    const { app, folder } = existingApp();
+    git(folder, "checkout", "-q", "HEAD~1");
+    const head = git(folder, "rev-parse", "HEAD");
+    const before = snapshot(folder);
+    expect(await failure("edit-app-file", { appId: app.id, filePath: "index.html", content: "lost on the way back" })).toBe(
+      "Return to the latest version before editing files.",
+    );
+    expect(snapshot(folder)).toEqual(before);
+    expect(git(folder, "rev-parse", "HEAD")).toBe(head);
+    expect(git(folder, "branch", "--show-current")).toBe("");
   });
 
   test("a Neon-linked app whose database time cannot be stored is not written", async () => {
@@ -455,12 +445,15 @@ describe("editing a file", () => {
     expect(db.select().from(versions).where(eq(versions.appId, app.id)).all()).toHaveLength(1);
   });
 
-  test("a row whose stored path leaves the apps folder can neither read nor write there", async () => {
+  test("a row whose stored path leaves the apps folder can neither read, list nor write there", async () => {
     fs.writeFileSync(path.join(home, "secret.txt"), "outside");
     const [outside] = db.insert(apps).values({ name: "Outside", path: ".." }).returning().all();
     const before = snapshot(home);
     expect(await failure("read-app-file", { appId: outside!.id, filePath: "secret.txt" })).toContain(`Refused to use ${home}`);
     expect(await failure("edit-app-file", { appId: outside!.id, filePath: "planted.txt", content: "x" })).toContain(`Refused to use ${home}`);
+    // Nor list the files there, nor rename a branch of a repository there.
+    expect(await failure("get-app", outside!.id)).toContain(`Refused to use ${home}`);
+    expect(await failure("rename-branch", { appId: outside!.id, oldBranchName: "main", newBranchName: "moved" })).toContain(`Refused to use ${home}`);
     expect(snapshot(home)).toEqual(before);
   });
 
@@ -522,14 +515,16 @@ describe("opening an app with linked projects", () => {
     ["a Supabase outage gives null and the app still opens", { status: 500, body: { message: "down" } }, true, null],
     ["no stored token gives null without asking", { status: 200, body: [] }, false, null],
   ])("%s", async (_name, reply, withToken, expected) => {
-    supabaseProjectsReply = reply;
+    cloud.queue("GET", "/supabase/api/v1/projects", reply);
+    cloud.queue("GET", "/vercel/api/v2/teams/team_1", { body: { id: "team_1", slug: "acme" } });
     if (withToken) writeSettings({ supabase: token, vercelAccessToken: { value: "vc-token" } });
     const { app } = existingApp({ supabaseProjectId: "sb-child", supabaseParentProjectId: "sb-parent", vercelTeamId: "team_1" });
     const details = await invoke("get-app", app.id);
     expect(details.supabaseProjectName).toBe(expected);
     expect(details.vercelTeamSlug).toBe(withToken ? "acme" : null);
     expect(details.files).toEqual(expect.arrayContaining(["index.html", "src/a.ts"]));
-    expect(cloudRequests.filter((line) => line.includes("/supabase/"))).toEqual(withToken ? ["GET /supabase/v1/projects Bearer sb-token"] : []);
+    const supabaseRequests = cloud.requestsUnder("/supabase/").map((request) => `${request.method} ${request.path} ${request.headers.authorization}`);
+    expect(supabaseRequests).toEqual(withToken ? ["GET /supabase/api/v1/projects Bearer sb-token"] : []);
   });
 
   test("an unknown app fails with the channel's name", async () => {
@@ -585,6 +580,8 @@ describe("favourites, branches and lists", () => {
 });
 
 describe("resetting everything", () => {
+  const keptSettingsCopies = () => fs.readdirSync(path.dirname(getSettingsPath())).filter((name) => name.startsWith("user-settings.json.bad-"));
+
   test.each([
     ["with apps, a database and settings", true],
     ["with no database, no settings and no apps folder", false],
@@ -595,6 +592,10 @@ describe("resetting everything", () => {
         openDatabaseFile(getDatabasePath(), { throwOnMigrationError: true });
         await invoke("create-app", { name: "doomed" });
         writeSettings({ selectedTemplateId: "react" });
+        // An unusable settings file is kept as a copy on the next read; the copy holds the same keys.
+        fs.writeFileSync(getSettingsPath(), '{"githubAccessToken": {"value": "ghp_kept"}, ');
+        readSettings();
+        expect(keptSettingsCopies()).toHaveLength(1);
       } else {
         fs.rmSync(base, { recursive: true, force: true });
         fs.rmSync(getSettingsPath(), { force: true });
@@ -604,6 +605,7 @@ describe("resetting everything", () => {
       await invoke("reset-all");
 
       expect(fs.existsSync(getSettingsPath())).toBe(false);
+      expect(keptSettingsCopies()).toEqual([]);
       expect(fs.existsSync(base)).toBe(populated);
       expect(tree(base)).toEqual([]);
       expect((await invoke("list-apps")).apps).toEqual([]);

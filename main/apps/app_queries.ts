@@ -3,11 +3,12 @@ import type { AppSearchResult, AppWithFiles, ListAppsResult } from "../../shell/
 import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
 import { type AppRow, apps, chats, messages } from "../db/schema";
-import { getSupabaseProjectName } from "../integrations/supabase_project_names";
+import { getSupabaseProjectName } from "../integrations/supabase_projects";
 import { getVercelTeamSlug } from "../integrations/vercel_team_slug";
 import { readSettings } from "../settings/settings_store";
 import { listFilesRecursive } from "../utils/file_helpers";
 import { getAppPath, normalizePath } from "../utils/paths";
+import { storedAppFolder } from "./app_folders";
 
 const logger = createLogger("app_handlers");
 
@@ -33,9 +34,14 @@ async function supabaseProjectNameOf(
   }
 }
 
+/** The app's row, or undefined when there is none. */
+export function findAppRow(appId: number): Promise<AppRow | undefined> {
+  return db.query.apps.findFirst({ where: eq(apps.id, appId) });
+}
+
 /** The app's row; fails with "App not found" when there is none. */
 export async function loadApp(appId: number): Promise<AppRow> {
-  const app = await db.query.apps.findFirst({ where: eq(apps.id, appId) });
+  const app = await findAppRow(appId);
   if (!app) throw new Error("App not found");
   return app;
 }
@@ -43,7 +49,7 @@ export async function loadApp(appId: number): Promise<AppRow> {
 /** The app's row with its files and the names of its linked Supabase project and Vercel team. */
 export async function getApp(appId: number, lookups: ProjectNameLookups = defaultLookups): Promise<AppWithFiles> {
   const app = await loadApp(appId);
-  const folder = getAppPath(app.path);
+  const folder = storedAppFolder(app.path);
   let files: string[] = [];
   try {
     files = listFilesRecursive(folder, folder).map(normalizePath);

@@ -327,6 +327,6 @@ describe("the questions before an import", () => {
   });
 
   test("import-app refuses a request without a source path before it runs", async () => {
-    expect(await failure("import-app", { appName: "x" })).toMatch(/^Invalid arguments for import-app: /);
+    expect(await failure("import-app", { appName: "x" })).toMatch(/^\[import-app\] Error: Invalid arguments for import-app: /);
   });
 });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import { createLogger } from "../../shell/host/logger";
 import { closeDatabase, getDatabasePath, openDatabaseFile } from "../db/index";
-import { getSettingsPath } from "../settings/settings_store";
+import { getSettingsPath, removeUnusableSettingsCopies } from "../settings/settings_store";
 import { getAppPath, getUserDataPath } from "../utils/paths";
 import { runningAppIds, stopAppById } from "./running_app_control";
 
@@ -33,6 +33,8 @@ export async function resetAll(): Promise<void> {
   }
 
   await fsp.rm(getSettingsPath(), { force: true });
+  // Copies kept of an unusable settings file hold the same keys and tokens.
+  await removeUnusableSettingsCopies();
 
   const appsBase = getAppPath(".");
   if (fs.existsSync(appsBase)) {

@@ -1,2 +1,60 @@
-/** Registers this module's request handlers; its channels are answered once the module is built. */
-export function registerChatStreamHandlers(): void {}
+import { z } from "zod";
+import type { ChatStreamRequest } from "../../shell/contract/ipc_types";
+import { registerPlainHandler } from "../ipc/logged_handler";
+import { type TurnClock, systemClock } from "./stream/chat_turn";
+import { cancelChatStream, runChatTurn } from "./stream/run_chat_turn";
+
+export {
+  activeStreams,
+  autoApproveCounts,
+  maxConsecutiveAutoApprovals,
+  partialResponses,
+  resetAutoApproveCount,
+} from "./stream/stream_state";
+export { attachmentsDir } from "./stream/turn_attachments";
+
+const chatId = z.number().int();
+
+const selectedComponentSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  relativePath: z.string(),
+  lineNumber: z.number().int(),
+  columnNumber: z.number().int(),
+});
+
+const chatStreamRequestSchema = z.object({
+  prompt: z.string(),
+  chatId,
+  redo: z.boolean().optional(),
+  uiLanguage: z.string().optional(),
+  autoApproveChanges: z.boolean().optional(),
+  multiAgent: z.boolean().optional(),
+  selectedComponent: selectedComponentSchema.nullable().optional(),
+  attachments: z
+    .array(z.object({ name: z.string(), type: z.string(), data: z.string(), attachmentType: z.enum(["upload-to-codebase", "chat-context"]) }))
+    .optional(),
+  turnId: z.string().optional(),
+});
+
+/**
+ * Registers "chat:stream" and "chat:cancel" in the plain form: a turn can
+ * carry a whole attachment, so nothing is logged, and "chat:stream" reports
+ * its own failures as events. The clock is the host's own outside tests.
+ */
+export function registerChatStreamHandlers(clock: TurnClock = systemClock): void {
+  registerPlainHandler(
+    "chat:stream",
+    function handleChatStream(event, request: ChatStreamRequest) {
+      return runChatTurn(event, request, clock);
+    },
+    z.tuple([chatStreamRequestSchema]),
+  );
+  registerPlainHandler(
+    "chat:cancel",
+    function handleChatCancel(event, id: number) {
+      return cancelChatStream(event, id);
+    },
+    z.tuple([chatId]),
+  );
+}

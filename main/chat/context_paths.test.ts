@@ -87,7 +87,7 @@ describe("context paths", () => {
 
   test.each([
     ["an unknown app", [{ appId: 999 }], "[get-context-paths] Error: App not found"],
-    ["an app id that is not a number", [{ appId: "1" }], /^Invalid arguments for get-context-paths: 0\.appId: .*expected number/s],
+    ["an app id that is not a number", [{ appId: "1" }], /^\[get-context-paths\] Error: Invalid arguments for get-context-paths: 0\.appId: .*expected number/s],
   ])("get-context-paths refuses %s", async (_name, args, message) => {
     insertApp("other", null);
     await expect(ipcMain.invoke(event, "get-context-paths", args)).rejects.toThrow(message);
@@ -99,7 +99,7 @@ describe("context paths", () => {
     await ipcMain.invoke(event, "set-context-paths", [{ appId, chatContext }]);
     await expect(
       ipcMain.invoke(event, "set-context-paths", [{ appId, chatContext: { contextPaths: [{ globPath: 7 }], smartContextAutoIncludes: [] } }]),
-    ).rejects.toThrow(/^Invalid arguments for set-context-paths: 0\.chatContext\.contextPaths\.0\.globPath: /);
+    ).rejects.toThrow(/^\[set-context-paths\] Error: Invalid arguments for set-context-paths: 0\.chatContext\.contextPaths\.0\.globPath: /);
     await ipcMain.invoke(event, "set-context-paths", [{ appId: 4242, chatContext }]);
 
     const [row] = database.handle.select().from(apps).where(eq(apps.id, appId)).all();

@@ -6,6 +6,7 @@ import { db } from "../db/index";
 import { apps } from "../db/schema";
 import { getAppPath } from "../utils/paths";
 import { extractCodebase } from "./codebase/extract_codebase";
+import { estimateTokens } from "./model_limits";
 
 const logger = createLogger("context_paths_utils");
 
@@ -29,11 +30,6 @@ export function parseChatContext(value: unknown): Required<ChatContext> {
     return emptyChatContext();
   }
   return { ...parsed.data, excludePaths: parsed.data.excludePaths ?? [] };
-}
-
-/** Characters divided by 4, rounded up. */
-function estimateTokens(text: string): number {
-  return Math.ceil(text.length / 4);
 }
 
 async function statsOf(appPath: string, entry: { globPath: string }): Promise<ContextPathResult> {

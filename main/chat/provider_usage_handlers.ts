@@ -1,2 +1,9 @@
-/** Registers this module's request handlers; its channels are answered once the module is built. */
-export function registerProviderUsageHandlers(): void {}
+import { registerPlainHandler } from "../ipc/logged_handler";
+import { probeProviderUsage } from "./gateway_usage";
+
+/** "provider:get-usage": the credits left at the paid gateway. Plain: it never fails. */
+export function registerProviderUsageHandlers(): void {
+  registerPlainHandler("provider:get-usage", (event, params?: { providerId?: unknown }) =>
+    probeProviderUsage(event.sender, params?.providerId, event.signal),
+  );
+}

@@ -192,6 +192,30 @@ describe("get-current-branch", () => {
   });
 });
 
+describe("a row whose stored path leaves the apps folder", () => {
+  test.each([
+    { channel: "list-versions", request: () => ({}) },
+    { channel: "get-current-branch", request: () => ({}) },
+    { channel: "checkout-version", request: () => ({ versionId: "main" }) },
+    { channel: "revert-version", request: (first: string) => ({ previousVersionId: first }) },
+  ])("$channel reads and changes nothing there", async ({ channel, request }) => {
+    // A repository beside the apps folder, reached by an old row's ".." path.
+    const outside = createTempRepository({ parent: home });
+    try {
+      const first = outside.commit("first", { "index.html": "v1" });
+      outside.commit("second", { "index.html": "v2" });
+      const [row] = await db.insert(apps).values({ name: "outside", path: `../${path.basename(outside.dir)}` }).returning({ id: apps.id });
+      await expect(invoke(channel, { appId: row!.id, ...request(first) })).rejects.toThrow(
+        `[${channel}] Error: Refused to use ${outside.dir}`,
+      );
+      expect(outside.log()).toHaveLength(2);
+      expect(outside.read("index.html")).toBe("v2");
+    } finally {
+      fs.rmSync(outside.dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("refs from the page", () => {
   test.each([
     { name: "an option as a version to check out", call: (f: Fixture) => checkoutVersion({ appId: f.appId, versionId: "--orphan=x" }, f.dependencies) },

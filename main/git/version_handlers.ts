@@ -2,6 +2,7 @@ import { and, asc, eq, gt } from "drizzle-orm";
 import { z } from "zod";
 import type { BranchInfo, RevertVersionResult, Version } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
+import { storedAppFolder } from "../apps/app_folders";
 import { db } from "../db/index";
 import { type AppRow, apps, chats, messages, versions } from "../db/schema";
 import { canonicalCommitId, isCommitId } from "../git/git_refs";
@@ -20,7 +21,6 @@ import {
 } from "../integrations/neon_version_branches";
 import { makeLoggedIpcHandler } from "../ipc/logged_handler";
 import { runExclusive } from "../utils/lock";
-import { getAppPath } from "../utils/paths";
 
 const logScope = "version_handlers";
 const logger = createLogger(logScope);
@@ -56,7 +56,7 @@ async function storedDbTimestamp(appId: number, commitHash: string): Promise<str
 export async function listVersions({ appId }: { appId: number }): Promise<Version[]> {
   const app = await loadApp(appId);
   if (!app) return [];
-  const folder = getAppPath(app.path);
+  const folder = storedAppFolder(app.path);
   if (!hasGitRepository(folder)) return [];
 
   const commits = await gitLog({ path: folder, depth: maxLogDepth });
@@ -74,7 +74,7 @@ export async function listVersions({ appId }: { appId: number }): Promise<Versio
 export async function getCurrentBranch({ appId }: { appId: number }): Promise<BranchInfo> {
   const app = await loadApp(appId);
   if (!app) throw new Error("App not found");
-  const folder = getAppPath(app.path);
+  const folder = storedAppFolder(app.path);
   if (!hasGitRepository(folder)) return { branch: "<non-git>" };
   try {
     const branch = await gitCurrentBranch({ path: folder });
@@ -108,7 +108,7 @@ export async function revertVersion(
     let warningMessage: string | undefined;
     const app = await loadApp(appId);
     if (!app) throw new Error("App not found");
-    const folder = getAppPath(app.path);
+    const folder = storedAppFolder(app.path);
 
     const mainTip = await gitResolveRef({ path: folder, ref: "main" });
     await gitCheckout({ path: folder, ref: "main" });
@@ -235,7 +235,7 @@ export async function checkoutVersion(
         }
       }
     }
-    await gitCheckout({ path: getAppPath(app.path), ref: versionId });
+    await gitCheckout({ path: storedAppFolder(app.path), ref: versionId });
   });
 }
 

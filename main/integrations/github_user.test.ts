@@ -8,24 +8,24 @@ vi.hoisted(async () => {
   process.env.DUDIZUR_USER_DATA = mkdtempSync(join(tmpdir(), "dudizur-github-user-"));
 });
 
-import { startGithubMockServer, type GithubMockServer } from "../../testing/github_mock_server";
+import { type CloudMock, startCloudMock } from "../../testing/cloud_mock/cloud_mock_server";
 import { gitAddAll, gitCommit } from "../git/git_versioning";
 import { createTempRepository } from "../../testing/git_repository_fixture";
 import { getSettingsPath, readSettings, writeSettings } from "../settings/settings_store";
 import { getGithubUserEmail } from "./github_user";
 
-let github: GithubMockServer;
+let github: CloudMock;
 beforeAll(async () => {
-  github = await startGithubMockServer();
-  process.env.DUDIZUR_GITHUB_API_URL = github.apiBase;
+  github = await startCloudMock();
+  process.env.DUDIZUR_GITHUB_API_URL = github.env.DUDIZUR_GITHUB_API_URL;
 });
 afterAll(async () => {
   await github.close();
   delete process.env.DUDIZUR_GITHUB_API_URL;
 });
-beforeEach(() => {
+beforeEach(async () => {
   fs.rmSync(getSettingsPath(), { force: true });
-  github.requests.length = 0;
+  await github.reset();
 });
 
 const emails = [
@@ -47,24 +47,24 @@ describe("getGithubUserEmail", () => {
       ...(cached ? { githubUser: { email: cached } } : {}),
       ...(token ? { githubAccessToken: { value: token } } : {}),
     });
-    github.reply("/user/emails", reply);
+    github.queue("GET", "/github/api/user/emails", typeof reply.body === "string" ? { status: reply.status, text: reply.body } : reply);
 
     const result = await getGithubUserEmail();
     expect(result).toEqual(expected === null ? null : { email: expected });
     expect(github.requests).toHaveLength(requests);
-    if (requests) expect(github.requests[0]).toEqual({ method: "GET", path: "/github/api/user/emails", authorization: `Bearer ${token}` });
+    if (requests) expect(github.requests[0]).toMatchObject({ method: "GET", path: "/github/api/user/emails", headers: { authorization: `Bearer ${token}` } });
     expect(readSettings().githubUser?.email).toBe(stored);
   });
 
   test("an unreachable GitHub gives null", async () => {
     writeSettings({ githubAccessToken: { value: "tok" } });
-    const closed = await startGithubMockServer();
+    const closed = await startCloudMock();
     await closed.close();
-    process.env.DUDIZUR_GITHUB_API_URL = closed.apiBase;
+    process.env.DUDIZUR_GITHUB_API_URL = closed.env.DUDIZUR_GITHUB_API_URL;
     try {
       await expect(getGithubUserEmail()).resolves.toBeNull();
     } finally {
-      process.env.DUDIZUR_GITHUB_API_URL = github.apiBase;
+      process.env.DUDIZUR_GITHUB_API_URL = github.env.DUDIZUR_GITHUB_API_URL;
     }
   });
 });
@@ -75,7 +75,7 @@ describe("library commits", () => {
     { name: "the fallback address without a GitHub account", token: undefined, expected: "[Dudizur] <noreply@dudizur.app>" },
   ])("carry the author [Dudizur] with $name", async ({ token, expected }) => {
     writeSettings({ enableNativeGit: false, ...(token ? { githubAccessToken: { value: token } } : {}) });
-    github.reply("/user/emails", { status: 200, body: emails });
+    github.queue("GET", "/github/api/user/emails", { status: 200, body: emails });
     const repo = createTempRepository();
     repo.commit("first", { "a.txt": "a" });
     repo.write({ "a.txt": "b" });

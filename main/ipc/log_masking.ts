@@ -3,7 +3,8 @@
  * by its name: `apiKey`, any name ending in "key", or containing "token",
  * "secret", "password" or "authorization" (any case). The values of
  * environment maps (`env`, `envJson`) are masked with their names kept, and
- * the query of any web address is masked, since tokens travel there too.
+ * the query and fragment of any web address are masked, since tokens travel
+ * there too.
  */
 
 export const maskedValue = "********";
@@ -15,15 +16,20 @@ export function isSecretFieldName(name: string): boolean {
   return secretName.test(name);
 }
 
-function maskUrlQuery(text: string): string {
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text) || !text.includes("?")) return text;
-  try {
-    const url = new URL(text);
-    if (!url.search) return text;
-    return text.slice(0, text.indexOf("?")) + "?" + maskedValue + (url.hash ? url.hash : "");
-  } catch {
-    return text;
-  }
+/** A link with what follows its "?" and its "#" masked: tokens travel in both. */
+export function maskLinkParts(link: string): string {
+  const hashAt = link.indexOf("#");
+  const beforeHash = hashAt === -1 ? link : link.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf("?");
+  const masked = queryAt === -1 ? beforeHash : `${beforeHash.slice(0, queryAt)}?${maskedValue}`;
+  return hashAt === -1 ? masked : `${masked}#${maskedValue}`;
+}
+
+const webAddress = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]+/gi;
+
+/** The text with the query and fragment of every web address in it masked. */
+export function maskAddressesIn(text: string): string {
+  return text.replace(webAddress, maskLinkParts);
 }
 
 function maskEnvironmentMap(value: unknown): unknown {
@@ -52,7 +58,7 @@ function maskEnvironmentMap(value: unknown): unknown {
  * one character or more.
  */
 export function maskSecrets(value: unknown, seen = new WeakSet<object>(), itemLimit = Number.POSITIVE_INFINITY): unknown {
-  if (typeof value === "string") return maskUrlQuery(value);
+  if (typeof value === "string") return maskAddressesIn(value);
   if (value === null || typeof value !== "object") return value;
   // `seen` holds the objects on the path from the root only: the same record
   // reached twice side by side is logged twice, only a true cycle is cut.
@@ -83,7 +89,7 @@ function maskObject(value: object, seen: WeakSet<object>, itemLimit: number): un
     return Object.fromEntries(firstItems(value.entries(), itemLimit).map(([key, item]) => [String(key), maskField(String(key), item, seen, itemLimit)]));
   }
   if (value instanceof Set) return firstItems(value, itemLimit).map(mask);
-  if (value instanceof Error) return { name: value.name, message: maskUrlQuery(value.message) };
+  if (value instanceof Error) return maskError(value);
   // What JSON would print for it (a URL's address, a Buffer's bytes), masked in turn.
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === "function") return mask(toJSON.call(value));
@@ -95,6 +101,17 @@ function maskObject(value: object, seen: WeakSet<object>, itemLimit: number): un
     out[key] = maskField(key, (value as Record<string, unknown>)[key], seen, itemLimit);
   }
   return out;
+}
+
+/**
+ * A copy of an error whose message and stack have their addresses masked.
+ * It stays an error, so the log file keeps its stack.
+ */
+function maskError(error: Error): Error {
+  const copy = new Error(maskAddressesIn(error.message));
+  copy.name = error.name;
+  copy.stack = error.stack === undefined ? undefined : maskAddressesIn(error.stack);
+  return copy;
 }
 
 function maskField(name: string, item: unknown, seen: WeakSet<object>, itemLimit = Number.POSITIVE_INFINITY): unknown {
@@ -143,6 +160,8 @@ function writeJson(value: unknown, key: string, out: CappedText, path: object[])
   const toJSON = value !== null && typeof value === "object" ? (value as { toJSON?: unknown }).toJSON : undefined;
   if (typeof toJSON === "function") value = toJSON.call(value, key);
   if (typeof value === "bigint") value = value.toString();
+  // An error, which JSON would print as {}, is its kind and message.
+  if (value instanceof Error) value = { name: value.name, message: value.message };
   if (typeof value === "string") {
     // Only what can still show is escaped: a long text costs no more than the line it ends up in.
     out.push(JSON.stringify(value.slice(0, out.room)));
@@ -200,4 +219,27 @@ export const maxLoggedArgumentsLength = 4096;
 export function argumentsForLog(args: unknown): string {
   const text = toLogJson(maskSecrets(args, undefined, maxLoggedArgumentsLength), maxLoggedArgumentsLength + 1);
   return text.length > maxLoggedArgumentsLength ? `${text.slice(0, maxLoggedArgumentsLength)}… (cut at ${maxLoggedArgumentsLength} characters)` : text;
+}
+
+// Names as `isSecretFieldName` takes them, found inside free text.
+const secretWord = "[A-Za-z0-9_-]*(?:key|token|secret|password|authorization)[A-Za-z0-9_-]*";
+const quotedSecretField = new RegExp(`("${secretWord}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi");
+const plainSecretField = new RegExp(`\\b(${secretWord})(\\s*[:=]\\s*)(?:(Bearer|Basic|Token)\\s+)?([^\\s,;&"'}]+)`, "gi");
+const bearerCredential = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+const wholeNumber = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A copy of free text (a log file's lines) with secrets masked: values of
+ * fields named like secrets, in JSON or as "name: value" and "name=value",
+ * bearer and basic credentials, and the query and fragment of every web address. Counts
+ * stay, as the record masking leaves numbers ("totalTokens": 12).
+ */
+export function maskSecretsInText(text: string): string {
+  return maskAddressesIn(text)
+    .replace(quotedSecretField, (_match, head: string) => `${head}"${maskedValue}"`)
+    .replace(plainSecretField, (match, name: string, separator: string, scheme: string | undefined, value: string) => {
+      if (wholeNumber.test(value) || value === maskedValue) return match;
+      return `${name}${separator}${scheme ? `${scheme} ` : ""}${maskedValue}`;
+    })
+    .replace(bearerCredential, (_match, scheme: string) => `${scheme} ${maskedValue}`);
 }

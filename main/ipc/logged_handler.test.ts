@@ -1,6 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { ipcMain } from "../../shell/host/ipc_main";
-import { type LogRecord, onLogRecord } from "../../shell/host/logger";
+import { type LogRecord, onLogRecord, startLogFile } from "../../shell/host/logger";
 import type { WebContents } from "../../shell/host/web_contents";
 import { maskedValue } from "./log_masking";
 import { makeLoggedIpcHandler, makeTestOnlyIpcHandler, registerPlainHandler } from "./logged_handler";
@@ -52,6 +55,31 @@ describe("logged handlers", () => {
     expect(error.text).toMatch(/^Error in getApp: args: \[9\] /);
   });
 
+  test("a failure keeps its stack in the log file, its addresses masked; the page gets the one-line message", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-log-"));
+    const file = startLogFile(folder);
+    const handle = makeLoggedIpcHandler("app_handlers");
+    handle("get-app", async function getApp() {
+      throw new Error("Fetching https://api.example.test/apps?token=s-secret failed");
+    });
+    await expect(ipcMain.invoke(event, "get-app", [1])).rejects.toThrow(/^\[get-app\] Error: Fetching https:\/\/api\.example\.test\/apps\?token=s-secret failed$/);
+    await expect
+      .poll(() => (fs.existsSync(file) ? fs.readFileSync(file, "utf8") : ""))
+      .toMatch(/Error in getApp: args: \[1\] Error: Fetching https:\/\/api\.example\.test\/apps\?\*{8} failed\n\s+at .*logged_handler\.test\.ts/);
+    expect(fs.readFileSync(file, "utf8")).not.toContain("s-secret");
+  });
+
+  test("a refusal by the arguments schema is logged and named like any other failure", async () => {
+    const { z } = await import("zod");
+    let ran = false;
+    makeLoggedIpcHandler("version_handlers")("list-versions", () => (ran = true), z.tuple([z.object({ appId: z.number().int() })]));
+    await expect(ipcMain.invoke(event, "list-versions", [{ appId: "1" }])).rejects.toThrow(
+      /^\[list-versions\] Error: Invalid arguments for list-versions: 0\.appId: /,
+    );
+    expect(ran).toBe(false);
+    expect(records.filter((record) => record.level === "error").map((record) => record.scope)).toEqual(["version_handlers"]);
+  });
+
   test("a thrown non-error keeps its text", async () => {
     const handle = makeLoggedIpcHandler("app_handlers");
     handle("get-app", () => Promise.reject("plain text"));
@@ -76,6 +104,8 @@ describe("logged handlers", () => {
     ["environment maps", [{ envJson: JSON.stringify({ API_TOKEN: "env-secret" }) }], "env-secret"],
     ["env objects", [{ env: { STRIPE: "env-secret-2" } }], "env-secret-2"],
     ["address queries", ["https://example.test/callback?token=q-secret&x=1"], "q-secret"],
+    ["address fragments", ["https://example.test/callback#access_token=f-secret"], "f-secret"],
+    ["addresses inside a text", ["opened dudizur://dudizur-pro-return?key=t-secret from the browser"], "t-secret"],
   ])("masks %s in arguments, results and error lines", async (_name, args, secret) => {
     const handle = makeLoggedIpcHandler("language_model_handlers");
     handle("create-custom-language-model-provider", async () => args[0]);

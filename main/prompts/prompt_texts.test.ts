@@ -10,6 +10,7 @@ import { securityModeSystemPrompt } from "./security_mode_prompt";
 import { builtInSkillsCatalog } from "./skills_catalog";
 import { addSupabasePrompt, supabaseInstructionsPrompt, supabaseNoProjectPrompt } from "./supabase_prompts";
 import { toolAgentSystemPrompt } from "./tool_agent_prompt";
+import { uploadAttachmentInstructions } from "./turn_prompt_blocks";
 
 // name, text, its size in characters as designed, how it starts and ends, placeholders
 const texts: [string, string, number, { startsWithBreak: boolean; endsWithBreak: boolean | null }, number][] = [
@@ -27,6 +28,7 @@ const texts: [string, string, number, { startsWithBreak: boolean; endsWithBreak:
   ["supabaseInstructionsPrompt", supabaseInstructionsPrompt, 14_000, { startsWithBreak: true, endsWithBreak: true }, 0],
   ["supabaseNoProjectPrompt", supabaseNoProjectPrompt, 600, { startsWithBreak: true, endsWithBreak: true }, 0],
   ["addSupabasePrompt", addSupabasePrompt, 900, { startsWithBreak: true, endsWithBreak: true }, 0],
+  ["uploadAttachmentInstructions", uploadAttachmentInstructions, 600, { startsWithBreak: true, endsWithBreak: true }, 0],
   ...builtInSkillsCatalog.map(
     (skill, index): [string, string, number, { startsWithBreak: boolean; endsWithBreak: boolean }, number] => [
       skill.id,
@@ -91,6 +93,7 @@ describe.each<[string, string]>([
   ["supabaseInstructionsPrompt", supabaseInstructionsPrompt],
   ["supabaseNoProjectPrompt", supabaseNoProjectPrompt],
   ["addSupabasePrompt", addSupabasePrompt],
+  ["uploadAttachmentInstructions", uploadAttachmentInstructions],
 ])("%s", (name, text) => {
   test("opens every tag at the start of its own line, never inside prose", () => {
     for (const line of text.split("\n")) {

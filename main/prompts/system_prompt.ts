@@ -78,6 +78,12 @@ export function appContentLanguageBlock(uiLanguage?: string, mode = "build"): st
   ].join("\n");
 }
 
+/** The mode's content-language block and a blank line in front of the prompt; the prompt alone when the mode takes none. */
+export function prependContentLanguageBlock(prompt: string, uiLanguage?: string, mode = "build"): string {
+  const block = appContentLanguageBlock(uiLanguage, mode);
+  return block ? `${block}\n\n${prompt}` : prompt;
+}
+
 /**
  * The enabled skills' contents under one heading, with its own leading blank
  * line, or "" when none is on. A skill is on only when the map holds exactly

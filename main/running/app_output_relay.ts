@@ -5,7 +5,7 @@ import type { IpcInvokeEvent } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
 import { safeSend } from "../ipc/safe_send";
 import { adoptProxy, dropProxy, isCurrentProxy, proxyGeneration, reserveProxySlot, terminateProxy } from "./current_proxy";
-import { unregisterApp } from "./running_apps";
+import { rememberPreviewLine, unregisterApp } from "./running_apps";
 import { type ProxyHandle, startProxy } from "./start_proxy_server";
 
 const logger = createLogger("app_output_relay");
@@ -40,6 +40,10 @@ export interface RelayOptions {
  */
 export function relayAppOutput({ process: child, appId, isNeon, event, startPreviewProxy = (url) => startProxy(url) }: RelayOptions): void {
   const send = (type: AppOutput["type"], message: string) => safeSend(event.sender, "app:output", { type, message, appId } satisfies AppOutput);
+  const sendPreviewLine = (line: string) => {
+    rememberPreviewLine(appId, child, line);
+    send("stdout", line);
+  };
   let proxyRequested = false;
   let closed = false;
 
@@ -55,14 +59,14 @@ export function relayAppOutput({ process: child, appId, isNeon, event, startPrev
         return;
       }
       const proxyUrl = await handle.started;
-      if (isCurrentProxy(handle)) send("stdout", proxyStartedLine(proxyUrl, appUrl));
+      if (isCurrentProxy(handle)) sendPreviewLine(proxyStartedLine(proxyUrl, appUrl));
     } catch (error) {
       const overtaken = closed || (handle ? !isCurrentProxy(handle) : token !== proxyGeneration());
       if (handle) await dropProxy(handle);
       if (overtaken) return;
       proxyRequested = false;
       logger.error(`Failed to start the preview proxy for ${appUrl}; the preview uses the app's own address:`, error);
-      send("stdout", proxyStartedLine(appUrl, appUrl));
+      sendPreviewLine(proxyStartedLine(appUrl, appUrl));
     }
   };
 

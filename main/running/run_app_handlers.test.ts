@@ -71,7 +71,9 @@ function makeApp(name: string, options: { installCommand?: string; startCommand?
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke(page.event, channel, args);
 const failure = (channel: string, ...args: unknown[]) => invoke(channel, ...args).then(() => "resolved", (error: Error) => error.message);
 const outputs = () => page.payloads<AppOutput>("app:output");
-const proxyLineOf = (appId: number) => page.waitFor<AppOutput>("app:output", (output) => output.appId === appId && output.message.startsWith("[dudizur-proxy-server]"));
+const proxyLineOfPage = (on: RecordingPage, appId: number) =>
+  on.waitFor<AppOutput>("app:output", (output) => output.appId === appId && output.message.startsWith("[dudizur-proxy-server]"));
+const proxyLineOf = (appId: number) => proxyLineOfPage(page, appId);
 
 function proxyAddress(line: string): URL {
   return new URL(/started=\[([^\]]+)\]/.exec(line)![1]!);
@@ -120,9 +122,13 @@ describe("running an app on this machine", () => {
     expect(html).toContain("<title>shop</title>");
     expect(html).toContain('<script src="/__dudizur__/bridge.js"></script></head>');
 
+    // A reloaded page asks again: nothing new starts, and its preview line comes back after the reply.
     const entry = runningApps.get(shop.id)!;
-    await invoke("run-app", { appId: shop.id });
+    const reloaded = recordingPage();
+    await ipcMain.invoke(reloaded.event, "run-app", [{ appId: shop.id }]);
     expect(runningApps.get(shop.id)).toBe(entry);
+    expect(reloaded.sent).toEqual([]);
+    expect(await proxyLineOfPage(reloaded, shop.id)).toEqual(line);
 
     const group = entry.process.pid!;
     expect(groupMembers(group).length).toBeGreaterThan(1);

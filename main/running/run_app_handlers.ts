@@ -2,6 +2,7 @@ import { eq } from "drizzle-orm";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
+import type { AppOutput } from "../../shell/contract/ipc_types";
 import { app as desktopApp } from "../../shell/host/desktop_app";
 import type { IpcInvokeEvent } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
@@ -9,6 +10,7 @@ import { storedAppFolder } from "../apps/app_folders";
 import { db } from "../db/index";
 import { type AppRow, apps } from "../db/schema";
 import { makeLoggedIpcHandler, registerPlainHandler } from "../ipc/logged_handler";
+import { safeSend } from "../ipc/safe_send";
 import { runExclusive } from "../utils/lock";
 import { simpleSpawn } from "../utils/shell_runners";
 import { freeAppPort, runtimeMode, startApp, stopAllRunningApps, stopRunningApp } from "./app_runner";
@@ -41,11 +43,24 @@ function startRequest(row: AppRow, event: IpcInvokeEvent) {
   };
 }
 
+/**
+ * A page that was reloaded, or whose bridge reconnected, asks to run its app
+ * again and would wait for ever for a preview address that was sent before
+ * it was there. The line goes after the reply: the page registers its output
+ * handler only once "run-app" has answered.
+ */
+function resendPreviewLine(event: IpcInvokeEvent, appId: number, line: string | undefined): void {
+  if (!line) return;
+  setImmediate(() => safeSend(event.sender, "app:output", { type: "stdout", message: line, appId } satisfies AppOutput));
+}
+
 /** "run-app": frees port 32100 and starts the app's server, unless it is already running. */
 export function runApp(event: IpcInvokeEvent, { appId }: { appId: number }): Promise<void> {
   return runExclusive(appId, async () => {
-    if (runningApps.has(appId)) {
+    const running = runningApps.get(appId);
+    if (running) {
       logger.debug(`App ${appId} is already running.`);
+      resendPreviewLine(event, appId, running.previewLine);
       return;
     }
     const row = loadApp(appId);

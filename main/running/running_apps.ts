@@ -9,6 +9,8 @@ export interface RunningApp {
   isDocker: boolean;
   /** Docker runs only: "dudizur-app-<appId>". */
   containerName?: string;
+  /** The last line that told the page where this run's preview is; a reloaded page gets it again. */
+  previewLine?: string;
 }
 
 /** App id to its running server; an app is running exactly while it has an entry. */
@@ -30,4 +32,10 @@ export function newestRunProcessId(): number {
 /** Forgets the app's entry only when it still holds this very process; a newer start's entry stays. */
 export function unregisterApp(appId: number, process: ChildProcess): void {
   if (runningApps.get(appId)?.process === process) runningApps.delete(appId);
+}
+
+/** Keeps the run's latest preview address line on its entry, unless a newer start has replaced it. */
+export function rememberPreviewLine(appId: number, process: ChildProcess, line: string): void {
+  const entry = runningApps.get(appId);
+  if (entry?.process === process) entry.previewLine = line;
 }

@@ -1,8 +1,7 @@
 import net from "node:net";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { createLogger } from "../../shell/host/logger";
+import { workerEntry } from "../utils/worker_entry";
 import { type ProxyWorkerData, proxyServerErrorPrefix, proxyStartPrefix } from "../../workers/proxy_server/proxy_messages";
 
 const logger = createLogger("start_proxy_server");
@@ -56,23 +55,9 @@ function canListen(port: number): Promise<boolean> {
   });
 }
 
-/**
- * Where the worker's code is. The bundled host finds the built worker beside
- * it; a source checkout (tests, benchmarks) runs the TypeScript entry
- * through a small loader that registers tsx inside the worker thread.
- */
-function proxyWorkerEntry(): { script: string; argv: string[] } {
-  const here = fileURLToPath(import.meta.url);
-  if (here.endsWith(".ts")) {
-    const folder = path.resolve(path.dirname(here), "..", "..", "workers", "proxy_server");
-    return { script: path.join(folder, "source_loader.mjs"), argv: [path.join(folder, "worker.ts")] };
-  }
-  return { script: path.join(path.dirname(here), "workers", "proxy_server.js"), argv: [] };
-}
-
 /** Starts a proxy worker on a given port; `startProxy` picks the port. */
 export function launchProxyWorker(targetOrigin: string, port: number, options: StartProxyOptions = {}): ProxyHandle {
-  const entry = proxyWorkerEntry();
+  const entry = workerEntry("proxy_server");
   const workerData: ProxyWorkerData = { targetOrigin, port };
   const worker = new Worker(entry.script, { workerData, argv: entry.argv });
   let settle: { resolve(url: string): void; reject(error: Error): void } | undefined;

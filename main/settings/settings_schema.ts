@@ -6,6 +6,7 @@ export {
   CustomSkillSchema,
   OAuthTokenSetSchema,
   ProviderSettingSchema,
+  RuntimeMode2Schema,
   SecretValueSchema,
   SelectedModelSchema,
   UserSettingsSchema,

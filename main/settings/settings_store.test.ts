@@ -227,6 +227,40 @@ describe("the settings file", () => {
   });
 });
 
+describe("an unknown value of an enumerated key", () => {
+  const kept = {
+    selectedModel: { name: "gpt-5", provider: "openai" },
+    providerSettings: { openai: { apiKey: { value: "sk-kept" } }, anthropic: { apiKey: { value: "sk-ant-kept" } } },
+    selectedTemplateId: "next",
+  };
+
+  test.each<[string, Record<string, unknown>, Partial<UserSettings>]>([
+    ["a chat mode of another version reads as build", { selectedChatMode: "pair-programming" }, { selectedChatMode: "build" }],
+    ["a chat mode that is no text reads as build", { selectedChatMode: 3 }, { selectedChatMode: "build" }],
+    ["an unknown runtime reads as host", { runtimeMode2: "podman" }, { runtimeMode2: "host" }],
+    ["a runtime of null reads as host", { runtimeMode2: null }, { runtimeMode2: "host" }],
+    [
+      "a skill flag that is not a boolean reads as off, the other flags as they are",
+      { skills: { "frontend-design": "yes", "web-design-guidelines": true, mine: 1 } },
+      { skills: { "frontend-design": false, "web-design-guidelines": true, mine: false } },
+    ],
+  ])("%s; the model, the provider keys and the template stay, in the file too after the start-up write", (_name, unknown, expected) => {
+    const { store, file, onDisk, badCopies } = makeStore();
+    store.writeSettings(kept);
+    fs.writeFileSync(file, JSON.stringify({ ...onDisk(), ...unknown }));
+
+    const read = store.readSettings();
+    expect(read).toMatchObject({ ...kept, ...expected });
+    expect(read.providerSettings.anthropic!.apiKey!.value).toBe("sk-ant-kept");
+    // What every start writes: the first-run flag.
+    store.writeSettings({ hasRunBefore: true });
+    expect(store.readSettings()).toMatchObject({ ...kept, ...expected, hasRunBefore: true });
+    expect(onDisk()).toMatchObject({ selectedModel: kept.selectedModel, selectedTemplateId: "next", ...expected });
+    expect(Object.keys(onDisk().providerSettings)).toEqual(["openai", "anthropic"]);
+    expect(badCopies()).toEqual([]);
+  });
+});
+
 describe("the settings record", () => {
   const keys = [
     "selectedModel", "providerSettings", "githubUser", "githubAccessToken", "githubClientId", "vercelAccessToken", "supabase", "neon",

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
+import fsp from "node:fs/promises";
 import path from "node:path";
 import { app } from "../../shell/host/desktop_app";
 import { createLogger } from "../../shell/host/logger";
@@ -7,7 +8,7 @@ import { type SecretStore, createSecretStore, secretKeyFileName } from "../../sh
 import { getUserDataPath } from "../utils/paths";
 import { isTestBuild } from "../utils/test_build";
 import { writeFileAtomic } from "./atomic_write";
-import { DEFAULT_SETTINGS, type SecretValue, type UserSettings, UserSettingsSchema } from "./settings_schema";
+import { ChatModeSchema, DEFAULT_SETTINGS, RuntimeMode2Schema, type SecretValue, type UserSettings, UserSettingsSchema } from "./settings_schema";
 
 const logger = createLogger("settings");
 
@@ -31,6 +32,8 @@ export interface SettingsStore {
   writeSettings(partial: Partial<UserSettings>): void;
   encryptSecret(plain: string): SecretValue;
   decryptSecret(secret: SecretValue): string;
+  /** Deletes the kept copies of unusable settings files; they may hold sealed keys. */
+  removeUnusableCopies(): Promise<void>;
 }
 
 type PlainRecord = Record<string, unknown>;
@@ -69,6 +72,27 @@ function mapSecrets(settings: PlainRecord, map: (secret: SecretValue) => SecretV
     result = { ...result, providerSettings: mapped };
   }
   return result;
+}
+
+/**
+ * Values of enumerated keys that this version does not know (a newer
+ * version's chat mode, a hand edit) read as the key's own fallback, so one
+ * such value does not turn the whole file, keys included, into the defaults.
+ */
+function readUnknownChoices(settings: PlainRecord): PlainRecord {
+  const result = { ...settings };
+  if ("selectedChatMode" in result && !ChatModeSchema.safeParse(result.selectedChatMode).success) result.selectedChatMode = "build";
+  if ("runtimeMode2" in result && !RuntimeMode2Schema.safeParse(result.runtimeMode2).success) result.runtimeMode2 = "host";
+  if (isRecord(result.skills)) {
+    // A skill is on only when its flag is true.
+    result.skills = Object.fromEntries(Object.entries(result.skills).map(([id, on]) => [id, typeof on === "boolean" ? on : false]));
+  }
+  return result;
+}
+
+/** Kept copies of an unusable settings file are named "<file name>.bad-<time>". */
+function unusableCopyPrefix(file: string): string {
+  return `${path.basename(file)}.bad-`;
 }
 
 /** "2026-01-02T03-04-05-678Z": an ISO time that is safe in a file name. */
@@ -118,7 +142,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     if (keptDigests.has(digest)) return true;
     try {
       const folder = path.dirname(file);
-      const prefix = `${path.basename(file)}.bad-`;
+      const prefix = unusableCopyPrefix(file);
       for (const name of fs.readdirSync(folder)) {
         if (!name.startsWith(prefix)) continue;
         const existing = path.join(folder, name);
@@ -160,7 +184,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
       const parsed: unknown = JSON.parse(raw.toString("utf8"));
       if (!isRecord(parsed)) throw new Error(`${file} does not hold a JSON object`);
       // Top-level merge: a key in the file replaces its default whole.
-      const merged = { ...defaults(), ...parsed };
+      const merged = readUnknownChoices({ ...defaults(), ...parsed });
       const plain = mapSecrets(merged, (secret) => ({ ...secret, value: decryptSecret(secret) }));
       return { settings: UserSettingsSchema.parse(plain) };
     } catch (error) {
@@ -190,7 +214,23 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     }
   }
 
-  return { readSettings, writeSettings, encryptSecret, decryptSecret };
+  async function removeUnusableCopies(): Promise<void> {
+    const file = options.file();
+    const folder = path.dirname(file);
+    const prefix = unusableCopyPrefix(file);
+    let names: string[];
+    try {
+      names = await fsp.readdir(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw error;
+    }
+    for (const name of names) if (name.startsWith(prefix)) await fsp.rm(path.join(folder, name), { force: true });
+    // The memo would otherwise take a copy that is gone for one still kept.
+    keptDigests.clear();
+  }
+
+  return { readSettings, writeSettings, encryptSecret, decryptSecret, removeUnusableCopies };
 }
 
 const store = createSettingsStore({
@@ -218,4 +258,9 @@ export function encryptSecret(plain: string): SecretValue {
 /** The plain text of a stored secret. */
 export function decryptSecret(secret: SecretValue): string {
   return store.decryptSecret(secret);
+}
+
+/** Deletes the kept copies "user-settings.json.bad-*" of unusable settings files. */
+export function removeUnusableSettingsCopies(): Promise<void> {
+  return store.removeUnusableCopies();
 }

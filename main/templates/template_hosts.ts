@@ -1,3 +1,5 @@
+import { readHostSetting } from "../utils/host_setting";
+
 /**
  * Addresses the templates reach. Each is a build setting with a default that
  * an environment variable overrides (tests point them at local servers).
@@ -24,6 +26,5 @@ export type TemplateHost = keyof typeof templateHostVariables;
 
 /** The address for one host, without a trailing "/". */
 export function templateHost(name: TemplateHost, env: NodeJS.ProcessEnv = process.env): string {
-  const value = env[templateHostVariables[name]]?.trim() || defaults[name];
-  return value.replace(/\/+$/, "");
+  return readHostSetting(templateHostVariables[name], defaults[name], env);
 }

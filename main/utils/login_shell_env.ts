@@ -85,6 +85,13 @@ export function adoptLoginShellPath(): void {
   if (env?.PATH) process.env.PATH = env.PATH;
 }
 
+/** Reads the login shell's PATH afresh (after the user installed a tool) and adopts it. */
+export function reloadLoginShellPath(): void {
+  loginShellEnv = captureLoginShellEnv();
+  captured = true;
+  if (loginShellEnv?.PATH) process.env.PATH = loginShellEnv.PATH;
+}
+
 /**
  * One variable of the login-shell environment. The capture runs at start,
  * before ".env" is read: a variable that came into this process's

@@ -6,6 +6,11 @@ const commandLogger = createLogger("runShellCommand");
 
 export interface SimpleSpawnOptions {
   command: string;
+  /**
+   * With an argument list the program runs directly, without a shell, so no
+   * argument (an app's name, say) is ever read as shell syntax.
+   */
+  args?: string[];
   cwd: string;
   successMessage: string;
   errorPrefix: string;
@@ -18,13 +23,15 @@ function outputSections(stdout: string, stderr: string): string {
 }
 
 /**
- * Runs a command through the system shell. Resolves on exit code 0; fails
- * with the error prefix, the exit code and both captured outputs otherwise.
+ * Runs a command through the system shell, or a program with an argument
+ * list. Resolves on exit code 0; fails with the error prefix, the exit code
+ * and both captured outputs otherwise.
  */
-export function simpleSpawn({ command, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
-  spawnLogger.info(`Running: ${command}`);
+export function simpleSpawn({ command, args, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
+  spawnLogger.info(`Running: ${args ? [command, ...args.map((arg) => JSON.stringify(arg))].join(" ") : command}`);
   return new Promise((resolve, reject) => {
-    const child = spawn(command, { cwd, shell: true, stdio: ["ignore", "pipe", "pipe"], env: env ?? process.env });
+    const options = { cwd, stdio: ["ignore", "pipe", "pipe"] as ["ignore", "pipe", "pipe"], env: env ?? process.env };
+    const child = args ? spawn(command, args, { ...options, shell: false }) : spawn(command, { ...options, shell: true });
     let stdout = "";
     let stderr = "";
     child.stdout.on("data", (chunk: Buffer) => {

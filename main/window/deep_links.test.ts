@@ -65,6 +65,22 @@ describe("deep links that are refused", () => {
   });
 });
 
+describe("the log line of a mistyped link's error box", () => {
+  test.each([
+    ["another scheme", "https://example.test/callback?token=secret-1#frag-2", 'Error box "Invalid Protocol": Expected dudizur://, got https:. Full URL: https://example.test/callback?********#********'],
+    ["a misspelt host", "dudizur://neon-oauth-retrun?token=secret-1&refreshToken=r#frag-2", 'Error box "Invalid deep link URL": dudizur://neon-oauth-retrun?********#********'],
+  ])("%s: the box shows the whole link, the log masks its query and fragment", (_name, url, logged) => {
+    const lines: string[] = [];
+    const stop = onLogRecord((record) => lines.push(record.text));
+    const before = recordedErrorBoxes().length;
+    handleDeepLink(url);
+    stop();
+    expect(recordedErrorBoxes().slice(before).map((box) => box.content.endsWith(url))).toEqual([true]);
+    expect(lines).toContain(logged);
+    expect(lines.join("\n")).not.toMatch(/secret-1|frag-2/);
+  });
+});
+
 function malformedMcp() {
   return { title: "Invalid MCP Server Configuration", content: "The deep link contains malformed configuration data. Please check the URL and try again." };
 }

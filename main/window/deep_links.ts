@@ -2,6 +2,7 @@ import { z } from "zod";
 import { showErrorBox } from "../../shell/host/dialogs";
 import { createLogger } from "../../shell/host/logger";
 import { handleNeonOAuthReturn, handleSupabaseOAuthReturn } from "../integrations/oauth_returns";
+import { maskLinkParts } from "../ipc/log_masking";
 import { safeSend } from "../ipc/safe_send";
 import { readSettings, writeSettings } from "../settings/settings_store";
 import { mainWindow } from "./main_window";
@@ -81,13 +82,16 @@ function dispatch(url: string): void {
   try {
     parsed = new URL(url);
   } catch {
-    logger.info("Invalid deep link URL", url);
+    logger.info("Invalid deep link URL", maskLinkParts(url));
     return;
   }
   logger.info("Handling deep link: protocol", parsed.protocol);
   logger.info("hostname", parsed.hostname);
+  // The log file gets the link with its query and fragment masked: sign-in tokens travel there.
+  const showLinkError = (title: string, content: (link: string) => string) =>
+    showErrorBox(title, content(url), { loggedContent: content(maskLinkParts(url)) });
   if (parsed.protocol !== "dudizur:") {
-    showErrorBox("Invalid Protocol", `Expected dudizur://, got ${parsed.protocol}. Full URL: ${url}`);
+    showLinkError("Invalid Protocol", (link) => `Expected dudizur://, got ${parsed.protocol}. Full URL: ${link}`);
     return;
   }
   const params = parsed.searchParams;
@@ -112,7 +116,7 @@ function dispatch(url: string): void {
       handleAddMcpServer(params);
       return;
     default:
-      showErrorBox("Invalid deep link URL", url);
+      showLinkError("Invalid deep link URL", (link) => link);
   }
 }
 

@@ -87,6 +87,18 @@ describe("notices in the toast list", () => {
     expect(screen.queryByTestId("error-toast")).toBeNull();
   });
 
+  test("a copied notice closed before its check mark goes stays closed", () => {
+    show(() => showError("copy, then close"));
+    fireEvent.click(screen.getByTestId("error-toast-copy"));
+    advance(500);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    advance(500);
+    expect(screen.queryByTestId("error-toast")).toBeNull();
+    // Past the moment the check mark would have gone.
+    advance(3000);
+    expect(screen.queryByTestId("error-toast")).toBeNull();
+  });
+
   test.each([
     ["Allow once", ["accept-once"]],
     ["Always allow", ["accept-always"]],

@@ -28,16 +28,22 @@ export function errorNoticeText(value: unknown): string {
 export function showError(value: unknown): string | number {
   const message = errorNoticeText(value);
   console.error(value);
+  // Drawing a toast again by its id brings a closed one back: once closed, the notice is never drawn again.
+  let closed = false;
+  const close = () => (closed = true);
   const draw = (copied: boolean, id?: string | number) =>
     toast.custom((toastId) => <ErrorToast message={message} toastId={toastId} copied={copied} onCopy={() => copy(toastId)} />, {
       id,
       // Once copied, the notice stays until the user closes it.
       duration: copied || id !== undefined ? Number.POSITIVE_INFINITY : errorNoticeDuration,
+      onDismiss: close,
+      onAutoClose: close,
     });
   const copy = (toastId: string | number) => {
+    if (closed) return;
     void navigator.clipboard?.writeText(message).catch(() => {});
     draw(true, toastId);
-    setTimeout(() => draw(false, toastId), copiedMarkDuration);
+    setTimeout(() => !closed && draw(false, toastId), copiedMarkDuration);
   };
   return draw(false);
 }

@@ -504,9 +504,14 @@ export interface ChatContextResults {
 // ---------------------------------------------------------------- app tools
 
 export interface AppUpgrade {
-  id: string;
+  id: "component-tagger" | "capacitor";
+  /** Shown when the page has no translation of its own. */
+  title: string;
+  description: string;
+  /** The maker's page on doing the upgrade by hand. */
+  manualUpgradeUrl: string;
+  /** Computed for the app at each request. */
   isNeeded: boolean;
-  [field: string]: unknown;
 }
 
 export interface Problem {
@@ -545,8 +550,19 @@ export type CheckSecurityResult = { data: SecurityReport; error?: undefined } | 
 export interface TerminalResult {
   stdout: string;
   stderr: string;
-  exitCode: number | null;
+  /** The exit status; 1 when the command ended without one (a time-out, a failed start). */
+  exitCode: number;
   success: boolean;
+  /** Present only on failure. */
+  error?: string;
+}
+
+export interface TypecheckResult {
+  success: boolean;
+  problemCount: number;
+  problems: Problem[];
+  /** Present only on failure. */
+  error?: string;
 }
 
 export interface ImportAppRequest {

@@ -130,7 +130,7 @@ export interface RequestTypes {
   "add-to-favorite": { args: [{ appId: number }]; reply: { isFavorite: boolean } };
   "github:clone-repo-from-url": { args: [T.CloneRepoRequest]; reply: T.CloneRepoResult };
   "run-terminal-command": { args: [{ appId: number; command: string; cwd?: string; timeout?: number }]; reply: T.TerminalResult };
-  "run-typecheck": { args: [{ appId: number }]; reply: { success: boolean; problemCount: number; problems: T.Problem[]; error?: string } };
+  "run-typecheck": { args: [{ appId: number }]; reply: T.TypecheckResult };
   "openrouter:start-oauth": { args: []; reply: void };
   "supabase:fake-connect-and-set-project": { args: [{ appId: number; fakeProjectId: string }]; reply: void };
   "neon:fake-connect": { args: []; reply: void };

@@ -48,6 +48,9 @@ export type OAuthTokenSet = z.infer<typeof OAuthTokenSetSchema>;
 
 export const ChatModeSchema = z.enum(chatModes);
 
+/** Where apps run; unset reads as "host". */
+export const RuntimeMode2Schema = z.enum(["host", "docker"]);
+
 export const CustomSkillSchema = z.object({
   id: z.string(),
   name: z.string(),
@@ -97,7 +100,7 @@ export const UserSettingsSchema = z.object({
   enableNativeGit: z.boolean().optional(),
   enableAutoUpdate: z.boolean(),
   releaseChannel: z.enum(["stable", "beta"]),
-  runtimeMode2: z.enum(["host", "docker"]).optional(),
+  runtimeMode2: RuntimeMode2Schema.optional(),
   skills: z.record(z.string(), z.boolean()).optional(),
   customSkills: z.array(CustomSkillSchema).optional(),
   isTestMode: z.boolean().optional(),

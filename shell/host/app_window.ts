@@ -158,6 +158,23 @@ export class AppWindow extends EventEmitter {
   }
 }
 
+/**
+ * What a handler is given as the sender of one request from a window's page:
+ * that page while it is open, and after a reload or a bridge reconnect the
+ * window's current page, so the events of a long request (a running app's
+ * output, a chat turn) follow the window instead of going to a closed socket.
+ */
+export function requestSender(page: WebContents, window: AppWindow): WebContents {
+  const target = () => (page.isDestroyed() ? window.webContents : page);
+  return {
+    id: window.webContents.id,
+    send: (channel, ...args) => target().send(channel, ...args),
+    isDestroyed: () => window.isDestroyed(),
+    isCrashed: () => target().isCrashed(),
+    getOwnerWindow: () => window,
+  };
+}
+
 class WindowContents implements WebContents {
   readonly id = allocateContentsId();
 

@@ -5,7 +5,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { invalidChannelMessage, isEventChannel } from "../contract/channels";
 import { FrameError, decodePageFrame, encodeFrame } from "../contract/codec";
 import { type HostToPageFrame, type ReplyFrame, type ShellFrame, bridgeSubprotocol, maxFrameBytes } from "../contract/frames";
-import type { AppWindow } from "./app_window";
+import { type AppWindow, requestSender } from "./app_window";
 import { ipcMain } from "./ipc_main";
 import { createDebugger, createLogger } from "./logger";
 import { judgeUpgrade } from "./request_checks";
@@ -109,7 +109,8 @@ export class PageConnection extends EventEmitter implements WebContents {
     this.pending.set(id, controller);
     let reply: ReplyFrame;
     try {
-      const value = await ipcMain.invoke({ sender: this, signal: controller.signal }, channel, args);
+      const sender = this.window ? requestSender(this, this.window) : this;
+      const value = await ipcMain.invoke({ sender, signal: controller.signal }, channel, args);
       reply = { type: "reply", id, ok: true, value };
     } catch (error) {
       reply = { type: "reply", id, ok: false, error: errorFields(error) };

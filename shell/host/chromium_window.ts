@@ -102,6 +102,23 @@ export class ChromiumWindowBackend implements WindowBackend {
     await this.cdp.send("Inspector.enable", {}, sessionId).catch(() => undefined);
     // The token travels here, over the pipe only this process holds, never on Chromium's command line.
     await this.cdp.send("Page.navigate", { url: this.url }, sessionId);
+    // Chromium has no minimum window size of its own: every resize of the page is checked here.
+    await this.cdp.send("Page.enable", {}, sessionId);
+    await this.keepMinimumSize();
+  }
+
+  /** Grows the window back to its minimum size when it was made smaller (by the user or by a test). */
+  private async keepMinimumSize(): Promise<void> {
+    const { minWidth = 0, minHeight = 0 } = this.window.options;
+    if (minWidth === 0 && minHeight === 0) return;
+    const { bounds } = await this.cdp.send<{ bounds: { width: number; height: number; windowState: WindowState } }>("Browser.getWindowBounds", {
+      windowId: this.windowId,
+    });
+    if (bounds.windowState !== "normal" || (bounds.width >= minWidth && bounds.height >= minHeight)) return;
+    await this.cdp.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) },
+    });
   }
 
   /** The window's one page, still on the blank start page. */
@@ -128,6 +145,8 @@ export class ChromiumWindowBackend implements WindowBackend {
       });
     } else if (method === "Inspector.targetCrashed") {
       this.window.emit("page-crashed");
+    } else if (method === "Page.frameResized") {
+      this.keepMinimumSize().catch((error) => logger.debug("Could not keep the window's minimum size:", error));
     }
   }
 

@@ -51,14 +51,19 @@ function record(box: ErrorBoxRecord): void {
   }
 }
 
+export interface ErrorBoxOptions {
+  /** What the log file gets in place of the content, when the content holds a secret (a link's query). */
+  loggedContent?: string;
+}
+
 /**
  * A modal error box with no parent window. It is always logged; the
  * connected pages draw it, and when none is connected it waits for the next
  * page (a deep link can fail before the main window has a page).
  */
-export function showErrorBox(title: string, content: string): void {
+export function showErrorBox(title: string, content: string, { loggedContent = content }: ErrorBoxOptions = {}): void {
   const box: ErrorBoxRecord = { title, content, at: new Date().toISOString() };
-  logger.error(`Error box "${title}": ${content}`);
+  logger.error(`Error box "${title}": ${loggedContent}`);
   record(box);
   const pages = app.openPages();
   if (pages.length === 0) {

@@ -16,6 +16,18 @@ export class ChannelRefusedError extends Error {
   override name = "Error";
 }
 
+/**
+ * The arguments of a request checked against its channel's schema (a zod
+ * tuple), in the shape the schema gives them; refuses a mismatch with the
+ * first issue named.
+ */
+export function checkArguments(channel: string, schema: ZodType<unknown[]>, args: unknown[]): unknown[] {
+  const checked = schema.safeParse(args);
+  if (checked.success) return checked.data;
+  const issue = checked.error.issues[0];
+  throw new ChannelRefusedError(`Invalid arguments for ${channel}: ${issue ? `${issue.path.join(".") || "arguments"}: ${issue.message}` : "unknown"}`);
+}
+
 const handlers = new Map<string, IpcHandler>();
 const argumentSchemas = new Map<string, ZodType<unknown[]>>();
 
@@ -54,15 +66,7 @@ export const ipcMain = {
     const handler = handlers.get(channel);
     if (!handler) throw new ChannelRefusedError(`No handler is registered for channel ${channel}`);
     const schema = argumentSchemas.get(channel);
-    if (schema) {
-      const checked = schema.safeParse(args);
-      if (!checked.success) {
-        const issue = checked.error.issues[0];
-        throw new ChannelRefusedError(`Invalid arguments for ${channel}: ${issue ? `${issue.path.join(".") || "arguments"}: ${issue.message}` : "unknown"}`);
-      }
-      return handler(event, ...checked.data);
-    }
-    return handler(event, ...args);
+    return handler(event, ...(schema ? checkArguments(channel, schema, args) : args));
   },
 
   /** Forgets every handler. Only tests that build several registries in one process need this. */

@@ -1,6 +1,9 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
+import { launchEnv } from "./launch_env";
 import { createLogger } from "./logger";
+import { appendPrivateFile } from "./private_files";
+import { resolveUserDataFolder } from "./user_data";
 
 const logger = createLogger("desktop_opener");
 
@@ -29,8 +32,10 @@ function openerFor(target: string): [string, string[]] {
   }
 }
 
-/** Opens a web address in the user's browser. Only http, https and mailto addresses are opened. */
-export async function openExternal(url: string): Promise<void> {
+/** The file of a test build's user-data folder that lists the addresses the host was asked to open, one JSON line each. */
+export const openedUrlsFileName = "opened-urls.jsonl";
+
+function checkedWebAddress(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -40,9 +45,35 @@ export async function openExternal(url: string): Promise<void> {
   if (!["http:", "https:", "mailto:"].includes(parsed.protocol)) {
     throw new Error(`Refusing to open ${parsed.protocol} addresses: ${url}`);
   }
+  return parsed;
+}
+
+function launchWebAddress(parsed: URL): Promise<void> {
   logger.debug(`Opening ${parsed.origin} in the system browser`);
   const [command, args] = openerFor(parsed.toString());
-  await runOpener(command, args);
+  return runOpener(command, args);
+}
+
+// Read from the launch environment, as every test-build switch of the shell is.
+const recordsInsteadOfOpening = launchEnv.E2E_TEST_BUILD === "true";
+
+/** Appends one address to the test build's list; the file is private, as addresses may carry sign-in state. */
+function recordOpenedUrl(url: string): void {
+  appendPrivateFile(path.join(resolveUserDataFolder(), openedUrlsFileName), `${JSON.stringify({ url, at: Date.now() })}\n`);
+}
+
+/**
+ * Opens a web address in the user's browser. Only http, https and mailto
+ * addresses are opened. A test build records the address in the user-data
+ * folder instead, so tests can follow it without a browser popping up.
+ */
+export async function openExternal(url: string): Promise<void> {
+  const parsed = checkedWebAddress(url);
+  if (recordsInsteadOfOpening) {
+    recordOpenedUrl(parsed.toString());
+    return;
+  }
+  await launchWebAddress(parsed);
 }
 
 /** Opens a file or folder with the system's file manager or default program. */

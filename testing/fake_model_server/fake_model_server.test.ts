@@ -4,7 +4,7 @@ import { createOpenAI } from "@ai-sdk/openai";
 import { createOpenAICompatible } from "@ai-sdk/openai-compatible";
 import { createOpenRouter } from "@openrouter/ai-sdk-provider";
 import type { LanguageModelV3 } from "@ai-sdk/provider";
-import { generateText, jsonSchema, streamText, tool } from "ai";
+import { type Tool, generateText, jsonSchema, streamText, tool } from "ai";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type FakeModelServer, startFakeModelServer } from "./fake_model_server";
 
@@ -136,6 +136,22 @@ describe("scripting", () => {
     const third = await streamText({ model: model(), prompt: "anything", maxRetries: 0 }).text;
     expect([first, second, third]).toEqual(["queued first", "from responder", "default"]);
     expect(server.modelRequests()).toHaveLength(3);
+  });
+
+  test("the Responses protocol carries reasoning and the provider's web searches as parts of their own", async () => {
+    server.script({ reasoning: ["Think", "ing"], webSearches: ["weather today"], text: ["Sunny"] });
+    const openai = createOpenAI({ baseURL: `${server.url}/openai/v1`, apiKey: key });
+    // The adapter's tool type comes from its own copy of the provider utilities.
+    const webSearch = openai.tools.webSearchPreview({}) as unknown as Tool;
+    const result = streamText({ model: openai.responses("m-responses"), prompt: "Weather?", tools: { web_search_preview: webSearch }, maxRetries: 0 });
+    const seen = { reasoning: "", text: "", toolCalls: [] as unknown[], errors: [] as unknown[] };
+    for await (const part of result.fullStream) {
+      if (part.type === "reasoning-delta") seen.reasoning += part.text;
+      if (part.type === "text-delta") seen.text += part.text;
+      if (part.type === "tool-call") seen.toolCalls.push([part.toolName, part.providerExecuted]);
+      if (part.type === "error") seen.errors.push(part.error);
+    }
+    expect(seen).toEqual({ reasoning: "Thinking", text: "Sunny", toolCalls: [["web_search_preview", true]], errors: [] });
   });
 
   test("JSON routes answer model lists on any path", async () => {

@@ -1,11 +1,12 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import type { CloudMock } from "../cloud_mock/cloud_mock_server";
 import { anthropicProtocol } from "./anthropic_protocol";
 import { googleProtocol } from "./google_protocol";
 import { openAiChatProtocol } from "./openai_chat_protocol";
 import { openAiResponsesProtocol } from "./openai_responses_protocol";
 import type { ProtocolWriter, StreamEvent } from "./protocol";
-import type { Protocol, RecordedRequest, ScriptedReply } from "./script";
+import type { Protocol, RecordedRequest, ReplyOutcome, ScriptedReply } from "./script";
 
 /** The port the browser tests point every model provider of a test build at. */
 export const fakeModelServerPort = 3500;
@@ -58,6 +59,8 @@ export class FakeModelServer {
   private readonly jsonRoutes = new Map<string, JsonRoute>();
   private readonly sockets = new Set<import("node:net").Socket>();
   private responder: Responder | undefined;
+  private readonly outcomes = new Map<RecordedRequest, (outcome: ReplyOutcome) => void>();
+  private cloud: CloudMock | undefined;
   private defaultReply: ScriptedReply = {};
   private listeningPort = 0;
   private listeningHost = "127.0.0.1";
@@ -94,6 +97,16 @@ export class FakeModelServer {
       });
     });
     this.listeningPort = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  /**
+   * Answers the cloud services' paths ("/supabase/api", "/github/api", ...)
+   * with the mock, as a test build expects on port 3500. The mock records
+   * those requests itself; this server's list keeps the others.
+   */
+  mountCloudMock(cloud: CloudMock): this {
+    this.cloud = cloud;
     return this;
   }
 
@@ -144,7 +157,8 @@ export class FakeModelServer {
   }
 
   private async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const recorded = await this.record(request);
+    if (this.cloud?.owns(new URL(request.url ?? "/", "http://fake.invalid").pathname)) return this.cloud.handle(request, response);
+    const recorded = await this.record(request, response);
     const route = this.jsonRoutes.get(recorded.path);
     if (route) {
       sendJson(response, route.status, route.body);
@@ -155,10 +169,19 @@ export class FakeModelServer {
       return;
     }
     const reply = this.queue.shift() ?? this.responder?.(recorded) ?? this.defaultReply;
-    await this.answer(recorded, reply, writers[recorded.protocol], request, response);
+    const settle = this.outcomes.get(recorded)!;
+    let clientGone = false;
+    response.once("close", () => (clientGone = !response.writableFinished));
+    try {
+      const outcome = await this.answer(recorded, reply, writers[recorded.protocol], request, response);
+      settle(clientGone ? "client-closed" : outcome);
+    } catch (error) {
+      settle(clientGone ? "client-closed" : "failed");
+      throw error;
+    }
   }
 
-  private async record(request: http.IncomingMessage): Promise<RecordedRequest> {
+  private async record(request: http.IncomingMessage, response: http.ServerResponse): Promise<RecordedRequest> {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const rawBody = Buffer.concat(chunks).toString("utf8");
@@ -175,6 +198,8 @@ export class FakeModelServer {
     }
     const protocol = protocolOfPath(url.pathname);
     const stream = protocol === "google" ? url.pathname.toLowerCase().endsWith(":streamgeneratecontent") : body?.stream === true;
+    let settle!: (outcome: ReplyOutcome) => void;
+    const outcome = new Promise<ReplyOutcome>((resolve) => (settle = resolve));
     const recorded: RecordedRequest = {
       method: request.method ?? "GET",
       url: request.url ?? "/",
@@ -186,7 +211,11 @@ export class FakeModelServer {
       protocol,
       model: protocol === "google" ? googleModelOfPath(url.pathname) : typeof body?.model === "string" ? body.model : undefined,
       stream,
+      outcome,
     };
+    // A request that gets no scripted reply (a JSON route, a 404) is over once it is answered.
+    this.outcomes.set(recorded, settle);
+    response.once("finish", () => settle("completed"));
     this.requests.push(recorded);
     return recorded;
   }
@@ -197,26 +226,29 @@ export class FakeModelServer {
     writer: ProtocolWriter,
     request: http.IncomingMessage,
     response: http.ServerResponse,
-  ): Promise<void> {
+  ): Promise<ReplyOutcome> {
+    // A held reply also ends when the client goes, so a cancelled request never waits for the test.
+    const closed = new Promise<void>((resolve) => response.once("close", () => resolve()));
     if (reply.delayMs) await sleep(reply.delayMs);
-    if (response.destroyed) return;
+    if (reply.holdStart) await Promise.race([reply.holdStart, closed]);
+    if (response.destroyed) return "client-closed";
     const model = recorded.model ?? "fake-model";
     if (reply.status && reply.status >= 400) {
-      sendJson(response, reply.status, writer.errorBody(reply.status, reply));
-      return;
+      sendJson(response, reply.status, writer.errorBody(reply.status, reply), reply.headers);
+      return "completed";
     }
     if (!recorded.stream) {
-      sendJson(response, reply.status ?? 200, writer.completeBody(reply, model));
-      return;
+      sendJson(response, reply.status ?? 200, writer.completeBody(reply, model), reply.headers);
+      return "completed";
     }
-    response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive" });
+    response.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache", connection: "keep-alive", ...reply.headers });
     let clientGone = false;
     response.once("close", () => (clientGone = true));
     let contentSent = 0;
     const events = writer.streamEvents(reply, model);
     const lastContentIndex = events.findLastIndex((event) => event.content);
     for (const [index, event] of events.entries()) {
-      if (clientGone) return;
+      if (clientGone) return "client-closed";
       // A failure "at chunk N" may also come after the last chunk, before the stream's closing events.
       if (event.content || index === lastContentIndex + 1) {
         if (reply.dropAtChunk !== undefined && contentSent === reply.dropAtChunk) {
@@ -224,21 +256,28 @@ export class FakeModelServer {
           await new Promise<void>((resolve) => response.write("", () => resolve()));
           await sleep(20);
           request.socket.destroy();
-          return;
+          return "dropped";
         }
         if (reply.failAtChunk !== undefined && contentSent === reply.failAtChunk) {
           response.write(formatEvent(writer.streamFailure(reply)));
           response.end();
-          return;
+          return "failed";
         }
       }
       if (event.content) {
+        if (reply.holdAtChunk && contentSent === reply.holdAtChunk.chunk) {
+          await new Promise<void>((resolve) => response.write("", () => resolve()));
+          await Promise.race([reply.holdAtChunk.until, closed]);
+          if (clientGone) return "client-closed";
+        }
         if (contentSent > 0 && reply.chunkDelayMs) await sleep(reply.chunkDelayMs);
+        if (contentSent === 0) recorded.firstContentAt = performance.timeOrigin + performance.now();
         contentSent++;
       }
       response.write(formatEvent(event));
     }
     response.end();
+    return "completed";
   }
 }
 
@@ -247,8 +286,8 @@ function formatEvent(event: StreamEvent): string {
   return `${event.event ? `event: ${event.event}\n` : ""}data: ${data}\n\n`;
 }
 
-function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { "content-type": "application/json" });
+function sendJson(response: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  response.writeHead(status, { "content-type": "application/json", ...headers });
   response.end(JSON.stringify(body));
 }
 

@@ -3,7 +3,7 @@ import { replyTextChunks, replyToolCalls, replyUsage, type ScriptedReply } from 
 
 function usageRecord(reply: ScriptedReply) {
   const usage = replyUsage(reply);
-  return { prompt_tokens: usage.inputTokens, completion_tokens: usage.outputTokens, total_tokens: usage.inputTokens + usage.outputTokens };
+  return { prompt_tokens: usage.inputTokens, completion_tokens: usage.outputTokens, total_tokens: usage.inputTokens + usage.outputTokens, ...usage.extra };
 }
 
 function errorType(reply: ScriptedReply, status?: number): string {

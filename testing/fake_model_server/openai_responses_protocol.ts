@@ -13,9 +13,21 @@ function usageRecord(reply: ScriptedReply) {
   };
 }
 
+const reasoningItemId = "rs_fake_1";
+
+function reasoningItem(reply: ScriptedReply) {
+  return { type: "reasoning", id: reasoningItemId, encrypted_content: null, summary: [{ type: "summary_text", text: (reply.reasoning ?? []).join("") }] };
+}
+
+function webSearchItem(query: string, index: number) {
+  return { type: "web_search_call", id: `ws_fake_${index + 1}`, status: "completed", action: { type: "search", query } };
+}
+
 function outputItems(reply: ScriptedReply) {
   const text = replyTextChunks(reply).join("");
   const items: Record<string, unknown>[] = [];
+  if (reply.reasoning?.length) items.push(reasoningItem(reply));
+  (reply.webSearches ?? []).forEach((query, index) => items.push(webSearchItem(query, index)));
   if (text) {
     items.push({ type: "message", id: "msg_fake_1", role: "assistant", status: "completed", content: [{ type: "output_text", text, annotations: [] }] });
   }
@@ -38,6 +50,22 @@ export const openAiResponsesProtocol: ProtocolWriter = {
     push("response.created", { response: { id: responseId, object: "response", created_at: createdAt, model, status: "in_progress", output: [] } });
 
     let outputIndex = 0;
+    if (reply.reasoning?.length) {
+      push("response.output_item.added", { output_index: outputIndex, item: { type: "reasoning", id: reasoningItemId, encrypted_content: null, summary: [] } });
+      push("response.reasoning_summary_part.added", { item_id: reasoningItemId, output_index: outputIndex, summary_index: 0, part: { type: "summary_text", text: "" } });
+      for (const delta of reply.reasoning) {
+        push("response.reasoning_summary_text.delta", { item_id: reasoningItemId, output_index: outputIndex, summary_index: 0, delta }, true);
+      }
+      push("response.reasoning_summary_part.done", { item_id: reasoningItemId, output_index: outputIndex, summary_index: 0, part: reasoningItem(reply).summary[0] });
+      push("response.output_item.done", { output_index: outputIndex, item: reasoningItem(reply) });
+      outputIndex++;
+    }
+    (reply.webSearches ?? []).forEach((query, index) => {
+      const done = webSearchItem(query, index);
+      push("response.output_item.added", { output_index: outputIndex, item: { type: done.type, id: done.id, status: "in_progress" } });
+      push("response.output_item.done", { output_index: outputIndex, item: done }, true);
+      outputIndex++;
+    });
     const textChunks = replyTextChunks(reply);
     if (textChunks.length) {
       const itemId = "msg_fake_1";

@@ -4,6 +4,8 @@ export interface ScriptedReply {
   status?: number;
   /** The error text of a status error or of a failure at a chunk. */
   errorMessage?: string;
+  /** Extra response headers, such as "retry-after-ms" on an error. */
+  headers?: Record<string, string>;
   /** The error kind the protocol carries ("rate_limit_error", "server_error", ...). */
   errorType?: string;
   /** Text pieces, one stream chunk each. */
@@ -11,7 +13,9 @@ export interface ScriptedReply {
   /** Reasoning pieces sent before the text, for protocols that carry them. */
   reasoning?: string[];
   toolCalls?: ScriptedToolCall[];
-  usage?: { inputTokens: number; outputTokens: number };
+  /** Queries of the provider's own web search, run before the text, for protocols that carry them. */
+  webSearches?: string[];
+  usage?: { inputTokens: number; outputTokens: number; extra?: Record<string, unknown> };
   /** Milliseconds before the reply starts (headers included). */
   delayMs?: number;
   /** Milliseconds between two content chunks. */
@@ -20,7 +24,14 @@ export interface ScriptedReply {
   failAtChunk?: number;
   /** After this many content chunks, destroy the connection without ending the stream. */
   dropAtChunk?: number;
+  /** The reply waits for this before it starts (headers included), or until the client goes. */
+  holdStart?: Promise<unknown>;
+  /** After `chunk` content chunks, wait for `until` (or for the client to go) before sending more: lets a test act while an answer is half sent. */
+  holdAtChunk?: { chunk: number; until: Promise<unknown> };
 }
+
+/** How the server's side of a reply ended. */
+export type ReplyOutcome = "completed" | "client-closed" | "dropped" | "failed";
 
 export interface ScriptedToolCall {
   id?: string;
@@ -50,6 +61,10 @@ export interface RecordedRequest {
   model: string | undefined;
   /** True when the request asked for a streamed answer. */
   stream: boolean;
+  /** Settles once the reply is over: sent whole, cut by the client, dropped or failed by the script. */
+  outcome: Promise<ReplyOutcome>;
+  /** When the first content chunk was written, in milliseconds since the epoch (sub-millisecond). */
+  firstContentAt?: number;
 }
 
 export interface NormalisedToolCall {
@@ -73,7 +88,7 @@ export function replyToolCalls(reply: ScriptedReply): NormalisedToolCall[] {
   });
 }
 
-export function replyUsage(reply: ScriptedReply): { inputTokens: number; outputTokens: number } {
+export function replyUsage(reply: ScriptedReply): { inputTokens: number; outputTokens: number; extra?: Record<string, unknown> } {
   return reply.usage ?? { inputTokens: 10, outputTokens: 20 };
 }
 

@@ -5,6 +5,7 @@ import { eq } from "drizzle-orm";
 import { createLogger } from "../../../shell/host/logger";
 import { db } from "../../db/index";
 import { messages } from "../../db/schema";
+import { ownProcessGroup, signalTree } from "../../running/process_tree";
 import { fileExists } from "../../utils/file_helpers";
 import { isRegistryPackageName, refusedPackageMessage } from "./package_names";
 
@@ -28,13 +29,43 @@ interface RunResult {
   failure?: string;
 }
 
+/**
+ * How long one install may take. Applying an answer holds the app's lock
+ * meanwhile, so a hanging install would block stopping, running, renaming
+ * and deleting that app for ever.
+ */
+export const installTimeLimitMs = 10 * 60_000;
+
+/** Starts a timer and gives back its cancel; tests use a clock they move by hand. */
+export interface InstallClock {
+  setTimeout(callback: () => void, ms: number): () => void;
+}
+
+const systemInstallClock: InstallClock = {
+  setTimeout(callback, ms) {
+    const timer = setTimeout(callback, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+let installClock = systemInstallClock;
+
+/** Replaces the clock of the install time limit; no argument puts the real one back. */
+export function setInstallClock(clock: InstallClock = systemInstallClock): void {
+  installClock = clock;
+}
+
 function quoteForCmd(argument: string): string {
   // Package names are checked beforehand and hold no quote or percent sign.
   return `"${argument}"`;
 }
 
-/** Runs a package manager with an argument list, never through a shell line built from the names. */
-function runPackageManager(command: string, args: string[], cwd: string): Promise<RunResult> {
+/**
+ * Runs a package manager with an argument list, never through a shell line
+ * built from the names, in a process group of its own: when the install's
+ * time is up, the whole group is ended, whatever the manager started.
+ */
+function runPackageManager(command: string, args: string[], cwd: string, timeUp: AbortSignal): Promise<RunResult> {
   return new Promise((resolve) => {
     // Windows starts pnpm and npm through their .cmd files, which need the command interpreter.
     const child =
@@ -43,14 +74,28 @@ function runPackageManager(command: string, args: string[], cwd: string): Promis
             cwd,
             windowsVerbatimArguments: true,
             stdio: ["ignore", "pipe", "pipe"],
+            ...ownProcessGroup(),
           })
-        : spawn(command, args, { cwd, stdio: ["ignore", "pipe", "pipe"] });
+        : spawn(command, args, { cwd, stdio: ["ignore", "pipe", "pipe"], ...ownProcessGroup() });
     let stdout = "";
     let stderr = "";
+    const stop = () => {
+      if (child.pid === undefined) return;
+      try {
+        signalTree(child.pid, "SIGKILL");
+      } catch (error) {
+        logger.error(`Could not end the ${command} install (process ${child.pid}):`, error);
+      }
+    };
+    timeUp.addEventListener("abort", stop, { once: true });
+    const finish = (result: RunResult) => {
+      timeUp.removeEventListener("abort", stop);
+      resolve(timeUp.aborted ? { ...result, ok: false, failure: `${command} did not finish within ${installTimeLimitMs / 60_000} minutes and was stopped` } : result);
+    };
     child.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on("error", (error) => resolve({ ok: false, stdout, stderr, failure: `${command} could not be started: ${error.message}` }));
-    child.on("close", (code) => resolve({ ok: code === 0, stdout, stderr, failure: code === 0 ? undefined : `${command} exited with code ${code}` }));
+    child.on("error", (error) => finish({ ok: false, stdout, stderr, failure: `${command} could not be started: ${error.message}` }));
+    child.on("close", (code) => finish({ ok: code === 0, stdout, stderr, failure: code === 0 ? undefined : `${command} exited with code ${code}` }));
   });
 }
 
@@ -80,16 +125,23 @@ export async function executeAddDependency({
     await fsp.writeFile(packageJson, `${JSON.stringify(defaultPackageRecord, null, 2)}\n`);
   }
 
-  // "--" ends the options, so no name can be read as one.
-  const runs = [await runPackageManager("pnpm", ["add", "--", ...packages], appPath)];
-  if (!runs[0]!.ok) {
-    logger.warn(`pnpm could not add ${packages.join(" ")} (${runs[0]!.failure}); trying npm`);
-    const npm = await runPackageManager("npm", ["install", "--legacy-peer-deps", "--", ...packages], appPath);
-    runs.push(npm);
-    if (!npm.ok) {
-      const errorOutput = runs.map((run) => [run.failure, run.stderr.trim()].filter(Boolean).join("\n")).join("\n");
-      throw new Error(`Could not install ${packages.join(", ")}:\n${errorOutput}`);
+  // One limit for both managers: a pnpm that ran out of time is not followed by npm.
+  const timeUp = new AbortController();
+  const cancelLimit = installClock.setTimeout(() => timeUp.abort(), installTimeLimitMs);
+  const runs: RunResult[] = [];
+  try {
+    // "--" ends the options, so no name can be read as one.
+    runs.push(await runPackageManager("pnpm", ["add", "--", ...packages], appPath, timeUp.signal));
+    if (!runs[0]!.ok && !timeUp.signal.aborted) {
+      logger.warn(`pnpm could not add ${packages.join(" ")} (${runs[0]!.failure}); trying npm`);
+      runs.push(await runPackageManager("npm", ["install", "--legacy-peer-deps", "--", ...packages], appPath, timeUp.signal));
     }
+  } finally {
+    cancelLimit();
+  }
+  if (!runs.at(-1)!.ok) {
+    const errorOutput = runs.map((run) => [run.failure, run.stderr.trim()].filter(Boolean).join("\n")).join("\n");
+    throw new Error(`Could not install ${packages.join(", ")}:\n${errorOutput}`);
   }
 
   const stdout = runs.map((run) => run.stdout).join("");

@@ -21,6 +21,8 @@ export async function streamCannedResponse(
   cannedText: string,
   abortController: AbortController,
   chat: { messages: MessageRow[] },
+  /** The page's id of the turn, carried by every chunk. */
+  turnId?: string,
 ): Promise<string> {
   logger.info("Using canned response for test prompt");
   let text = "";
@@ -37,7 +39,7 @@ export async function streamCannedResponse(
       requestId: null,
       createdAt: new Date(),
     };
-    safeSend(event.sender, "chat:response:chunk", { chatId, messages: [...chat.messages, answer] });
+    safeSend(event.sender, "chat:response:chunk", { chatId, messages: [...chat.messages, answer], ...(turnId !== undefined ? { turnId } : {}) });
     await sleep(cannedWordDelayMs);
   }
   return text;

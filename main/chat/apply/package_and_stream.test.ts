@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { WebContents } from "../../../shell/host/web_contents";
 import type { MessageRow } from "../../db/schema";
-import { InProcessSupabaseProjects } from "../../integrations/supabase_operations";
 import { streamCannedResponse } from "./canned_stream";
 import { isRegistryPackageName } from "./package_names";
 
@@ -32,28 +31,6 @@ describe("package names from an answer", () => {
     ["foo;rm", false],
   ])("%s -> %s", (name, accepted) => {
     expect(isRegistryPackageName(name)).toBe(accepted);
-  });
-});
-
-describe("in-process Supabase projects", () => {
-  test.each<[string, (projects: InProcessSupabaseProjects) => Promise<unknown>, RegExp]>([
-    ["SQL on an unknown project", (p) => p.executeSupabaseSql({ supabaseProjectId: "nope", query: "select 1" }), /^Supabase project nope is not ready yet\. /],
-    ["SQL on a starting project", (p) => p.executeSupabaseSql({ supabaseProjectId: "starting", query: "select 1" }), /^Supabase project starting is not ready yet\. /],
-    [
-      "another SQL failure is kept",
-      (p) => {
-        p.failNext("executeSupabaseSql", new Error("syntax error at or near \"selec\""));
-        return p.executeSupabaseSql({ supabaseProjectId: "proj", query: "selec 1" });
-      },
-      /^syntax error at or near "selec"$/,
-    ],
-    ["deleting a function that is not there", (p) => p.deleteSupabaseFunction({ supabaseProjectId: "proj", functionName: "x" }), /^Failed to delete function: Not Found \(404\): Function x not found$/],
-    ["a function name that is a path", (p) => p.deploySupabaseFunction({ supabaseProjectId: "proj", functionName: "..", content: "" }), /^Invalid Supabase function name "\.\."/],
-  ])("%s", async (_name, call, message) => {
-    const projects = new InProcessSupabaseProjects();
-    projects.addProject("proj");
-    projects.addProject("starting", "COMING_UP");
-    await expect(call(projects)).rejects.toThrow(message);
   });
 });
 

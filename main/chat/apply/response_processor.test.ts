@@ -19,15 +19,21 @@ import { apps, chats, messages, versions } from "../../db/schema";
 import { type TempRepository, createTempRepository } from "../../../testing/git_repository_fixture";
 import { InProcessNeonBranches } from "../../integrations/neon_in_process_branches";
 import { setNeonVersionBranches } from "../../integrations/neon_version_branches";
-import { InProcessSupabaseProjects, setSupabaseOperations } from "../../integrations/supabase_operations";
+import { useCloudMock } from "../../../testing/cloud_mock/use_cloud_mock";
 import { writeSettings } from "../../settings/settings_store";
 import { getAppsBasePath } from "../../utils/paths";
 import { FileUploadsState } from "./file_uploads_state";
+import { isAlive } from "../../../testing/process_table";
+import { recordingPage } from "../../../testing/recording_page";
+import { stopApp } from "../../running/run_app_handlers";
+import { setInstallClock } from "./add_dependency";
 import { processFullResponseActions } from "./response_processor";
 import { type TestingRegistry, startTestingRegistry } from "../../../testing/npm_registry_fixture";
 
+const cloud = useCloudMock();
+const projectApi = (projectId: string) => `/supabase/api/v1/projects/${projectId}`;
+const queriesOf = (projectId: string) => cloud.requestsUnder(`${projectApi(projectId)}/database/query`);
 let database: TestDatabase;
-let supabase: InProcessSupabaseProjects;
 let registry: TestingRegistry;
 const repositories: TempRepository[] = [];
 
@@ -42,10 +48,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   database = openTestDatabase();
-  supabase = new InProcessSupabaseProjects();
-  supabase.addProject("proj");
-  setSupabaseOperations(supabase);
-  writeSettings({ enableNativeGit: true, enableSupabaseWriteSqlMigration: false });
+  writeSettings({ enableNativeGit: true, enableSupabaseWriteSqlMigration: false, supabase: { accessToken: { value: "sb-token" }, tokenTimestamp: 0 } });
 });
 afterEach(() => database.close());
 
@@ -150,7 +153,7 @@ describe("applying an answer: commits", () => {
     const result = await apply(fixture, answer, summary);
 
     expect(result).toEqual({ updatedFiles: commit !== null });
-    expect(supabase.queries("proj")).toHaveLength(queries);
+    expect(queriesOf("proj")).toHaveLength(queries);
     const stored = storedMessage(fixture);
     expect(stored.approvalState).toBe("approved");
     if (commit === null) {
@@ -283,6 +286,55 @@ describe("applying an answer: packages", () => {
     const content = storedMessage(fixture).content;
     expect(content.startsWith(`${answer}\n\n<dudizur-output type="error" message="Failed to add dependencies: tiny-missing">Error: Could not install tiny-missing:`)).toBe(true);
     expect(content).toMatch(/404/);
+  });
+
+  test("an install that never ends is stopped, group and all, at the time limit and reported as failed; the app's lock is free again", async () => {
+    // Package managers that start a helper and then never exit.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-hanging-pm-"));
+    for (const manager of ["pnpm", "npm"]) {
+      fs.writeFileSync(
+        path.join(bin, manager),
+        `#!/bin/sh\necho $$ > "${bin}/${manager}.pid"\nsleep 1000 &\necho $! > "${bin}/${manager}-helper.pid"\nwait\n`,
+        { mode: 0o755 },
+      );
+    }
+    const timers: Array<{ callback: () => void; ms: number; cancelled: boolean }> = [];
+    setInstallClock({
+      setTimeout(callback, ms) {
+        const timer = { callback, ms, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${bin}${path.delimiter}${savedPath}`;
+    try {
+      const { "package.json": _omitted, ...withoutPackageJson } = baseFiles;
+      const fixture = makeApp({ files: withoutPackageJson });
+      const applying = apply(fixture, '<dudizur-add-dependency packages="tiny-dep"></dudizur-add-dependency>');
+      const pidOf = (name: string) => Number(fs.readFileSync(path.join(bin, `${name}.pid`), "utf8"));
+      await expect.poll(() => fs.existsSync(path.join(bin, "pnpm-helper.pid"))).toBe(true);
+      // Waits for the lock that the install holds.
+      const stopping = stopApp(recordingPage().event, { appId: fixture.appId });
+
+      expect(timers.map(({ ms, cancelled }) => ({ ms, cancelled }))).toEqual([{ ms: 10 * 60_000, cancelled: false }]);
+      timers[0]!.callback();
+
+      expect(await applying).toEqual({ updatedFiles: true });
+      await stopping;
+      expect(lastCommitMessage(fixture.repo)).toBe("[Dudizur] wrote 1 file(s), failed to add tiny-dep package(s)");
+      expect(storedMessage(fixture).content).toContain(
+        '<dudizur-output type="error" message="Failed to add dependencies: tiny-dep">Error: Could not install tiny-dep:\npnpm did not finish within 10 minutes and was stopped',
+      );
+      await expect.poll(() => [isAlive(pidOf("pnpm")), isAlive(pidOf("pnpm-helper"))]).toEqual([false, false]);
+      expect(fs.existsSync(path.join(bin, "npm.pid"))).toBe(false);
+    } finally {
+      // A failed check above must not leave the hanging managers behind.
+      for (const timer of timers) if (!timer.cancelled) timer.callback();
+      process.env.PATH = savedPath;
+      setInstallClock();
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   test("names that are not registry names are refused and never reach a package manager", async () => {
@@ -481,13 +533,27 @@ describe("applying an answer: warnings, errors, functions and uploads", () => {
     );
   });
 
+  test("the SQL of an answer runs on the linked project's database", async () => {
+    const fixture = makeApp({ supabaseProjectId: "proj" });
+    const create = "create table notes (id int primary key, body text); insert into notes values (1, 'hi');";
+
+    await apply(fixture, sql(create, "notes") + sql("selec 1;", "typo"));
+
+    expect(queriesOf("proj").map((request) => [request.headers.authorization, request.body])).toEqual([
+      ["Bearer sb-token", { query: create }],
+      ["Bearer sb-token", { query: "selec 1;" }],
+    ]);
+    expect(await cloud.supabase.query("proj", "select id, body from notes")).toEqual([{ id: 1, body: "hi" }]);
+    expect(storedMessage(fixture).content).toContain('message="Failed to execute SQL (typo): Failed to run query: Bad Request (400): Failed to run sql query: syntax error at or near &quot;selec&quot;"');
+  });
+
   test("edge functions are deployed, moved and deleted on the linked project", async () => {
     const fixture = makeApp({
       supabaseProjectId: "proj",
       files: { ...baseFiles, "supabase/functions/old/index.ts": "serve(old);\n" },
     });
-    await supabase.deploySupabaseFunction({ supabaseProjectId: "proj", functionName: "gone", content: "x" });
-    await supabase.deploySupabaseFunction({ supabaseProjectId: "proj", functionName: "old", content: "serve(old);\n" });
+    cloud.supabase.addFunction("proj", "gone", "x");
+    cloud.supabase.addFunction("proj", "old", "serve(old);\n");
     const answer =
       '<dudizur-delete path="supabase/functions/gone/index.ts"></dudizur-delete>' +
       '<dudizur-rename from="supabase/functions/old" to="supabase/functions/renamed"></dudizur-rename>' +
@@ -497,16 +563,30 @@ describe("applying an answer: warnings, errors, functions and uploads", () => {
     const result = await apply(fixture, answer);
 
     expect(result).toEqual({ updatedFiles: true });
-    expect(Object.fromEntries(supabase.functions("proj"))).toEqual({ renamed: "serve(old);\n", hello: "serve(hello);" });
+    const sources = [...cloud.supabase.functionsOf("proj").values()].map(({ slug, source }) => [slug, source]);
+    expect(Object.fromEntries(sources)).toEqual({ renamed: "serve(old);\n", hello: "serve(hello);" });
+    expect(cloud.requestsUnder(projectApi("proj")).map((request) => `${request.method} ${request.path} ${request.query.slug ?? ""}`)).toEqual([
+      `DELETE ${projectApi("proj")}/functions/gone `,
+      `DELETE ${projectApi("proj")}/functions/old `,
+      `POST ${projectApi("proj")}/functions/deploy renamed`,
+      `POST ${projectApi("proj")}/functions/deploy hello`,
+    ]);
+    const deploy = cloud.requests.find((request) => request.query.slug === "hello")!;
+    expect(deploy.headers.authorization).toBe("Bearer sb-token");
+    expect(deploy.parts).toEqual([
+      { name: "metadata", text: '{"entrypoint_path":"index.ts","name":"hello","verify_jwt":false}' },
+      { name: "file", filename: "index.ts", type: "application/typescript", text: "serve(hello);" },
+    ]);
     expect(fixture.repo.read("src/not-a-function.ts")).toBe("x");
     expect(storedMessage(fixture).content).toBe(answer);
   });
 
   test("failed function and SQL calls are reported and the rest is applied", async () => {
     const fixture = makeApp({ supabaseProjectId: "starting" });
-    supabase.addProject("starting", "COMING_UP");
-    supabase.failNext("deploySupabaseFunction", new Error("deploy refused"));
-    const answer = sql("create table t (id int);", "make t") + write("supabase/functions/hello/index.ts", "serve();");
+    cloud.queue("POST", `${projectApi("starting")}/database/query`, { status: 400, body: { message: "Project is COMING_UP" } });
+    cloud.queue("POST", `${projectApi("starting")}/functions/deploy`, { status: 400, body: { message: "deploy refused" } });
+    const answer =
+      sql("create table t (id int);", "make t") + write("supabase/functions/hello/index.ts", "serve();") + write("supabase/functions/two words/index.ts", "serve();");
 
     const result = await apply(fixture, answer);
 
@@ -516,7 +596,12 @@ describe("applying an answer: warnings, errors, functions and uploads", () => {
     expect(content).toContain(
       'message="Failed to execute SQL (make t): Supabase project starting is not ready yet. New projects can take a few minutes to provision. Please wait and try again."',
     );
-    expect(content).toContain('<dudizur-output type="error" message="Failed to deploy Supabase function: supabase/functions/hello/index.ts">Error: deploy refused</dudizur-output>');
+    expect(content).toContain(
+      '<dudizur-output type="error" message="Failed to deploy Supabase function: supabase/functions/hello/index.ts">SupabaseManagementError: Failed to create function: Bad Request (400): deploy refused</dudizur-output>',
+    );
+    expect(content).toContain('message="Failed to deploy Supabase function: supabase/functions/two words/index.ts">Error: Invalid Supabase function name &quot;two words&quot;');
+    // The name that is no plain slug never reached the API.
+    expect(cloud.requestsUnder(`${projectApi("starting")}/functions`).map((request) => request.query.slug)).toEqual(["hello"]);
   });
 
   test("a write whose body is an upload id writes the upload's bytes and deploys nothing", async () => {
@@ -533,7 +618,7 @@ describe("applying an answer: warnings, errors, functions and uploads", () => {
     expect(result).toEqual({ updatedFiles: true });
     expect(fs.readFileSync(path.join(fixture.repo.dir, "supabase/functions/f/logo.bin"))).toEqual(bytes);
     expect(fixture.repo.read("public/gone.bin")).toBe("DUDIZUR_ATTACHMENT_1");
-    expect(supabase.calls.filter((call) => call.operation === "deploySupabaseFunction")).toEqual([]);
+    expect(cloud.requestsUnder(`${projectApi("proj")}/functions`)).toEqual([]);
     expect(storedMessage(fixture).content).toContain('message="Failed to read uploaded file: gone.bin"');
     expect(uploads.getFileUploadsForChat(fixture.chatId).size).toBe(0);
   });

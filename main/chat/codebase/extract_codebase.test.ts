@@ -12,7 +12,7 @@ vi.hoisted(async () => {
 
 import { writeSettings } from "../../settings/settings_store";
 import { type CodebaseVirtualFileSystem, fileContentCache, readFileWithCache } from "./codebase_caches";
-import { extractCodebase } from "./extract_codebase";
+import { contextGlobMatches, extractCodebase } from "./extract_codebase";
 import { safeJoin, safeJoinEntry } from "./safe_join";
 
 const folders: string[] = [];
@@ -138,6 +138,21 @@ describe("codebase extraction", () => {
     expect(files.map((file) => file.path)).toEqual(paths);
     expect(files.filter((file) => file.force).map((file) => file.path)).toEqual(force);
     if (paths.length === 0) expect(formattedOutput).toBe("");
+  });
+
+  test.each([
+    ["a link to the disk's root", () => "/"],
+    ["a link to a folder outside the app", () => makeApp({ "elsewhere.ts": "x", "deep/more.ts": "y" })],
+    ["a link to a folder of the app", (app: string) => path.join(app, "src")],
+  ])("context globs in an app holding %s match the same files as without it", async (_name, target) => {
+    const app = makeApp({ "src/a.ts": "a", "src/nested/b.ts": "b", "main.ts": "m" });
+    const globs = ["**/*", "**/*.ts", "linked/**"];
+    const matchesOf = async () =>
+      Promise.all(globs.map(async (globPath) => (await contextGlobMatches(app, globPath)).map((file) => path.relative(app, file)).sort()));
+    const without = await matchesOf();
+    fs.symlinkSync(target(app), path.join(app, "linked"));
+    expect(await matchesOf()).toEqual(without);
+    expect(without[1]).toEqual(["main.ts", "src/a.ts", "src/nested/b.ts"]);
   });
 
   test("virtual files come last with their content and deleted ones are gone", async () => {

@@ -130,11 +130,17 @@ export function toAbsoluteGlob({ appPath, globPath }: { appPath: string; globPat
   return `${convertPathToPattern(normalizePath(appPath))}/${globPath}`;
 }
 
-async function globMatches(appPath: string, globPath: string): Promise<string[]> {
+/**
+ * The files one context glob matches in the app folder, as absolute paths.
+ * Links are neither followed nor matched, as the walk does not follow them:
+ * one link to "/" would otherwise send a glob through the whole disk.
+ */
+export async function contextGlobMatches(appPath: string, globPath: string): Promise<string[]> {
   try {
     const matches = await glob(toAbsoluteGlob({ appPath, globPath }), {
       absolute: true,
       onlyFiles: true,
+      followSymbolicLinks: false,
       ignore: ["**/node_modules/**"],
     });
     return matches.map((match) => path.resolve(match));
@@ -146,7 +152,7 @@ async function globMatches(appPath: string, globPath: string): Promise<string[]>
 
 async function collectGlobs(appPath: string, globs: ChatContext["contextPaths"] | undefined, into: Set<string>[]): Promise<void> {
   for (const { globPath } of globs ?? []) {
-    for (const match of await globMatches(appPath, globPath)) for (const set of into) set.add(match);
+    for (const match of await contextGlobMatches(appPath, globPath)) for (const set of into) set.add(match);
   }
 }
 

@@ -46,7 +46,8 @@ export const autoProviderPreferences = [
   { provider: "openai", model: "gpt-4.1" },
 ];
 
-const gatewayFreeModel = "qwen/qwen3.6-plus:free";
+/** The gateway model that is free to use; it runs on the user's own OpenRouter key. */
+export const gatewayFreeModel = "qwen/qwen3.6-plus:free";
 
 function envKeyOf(provider: LanguageModelProvider): string | undefined {
   const variable = "envVarName" in provider ? provider.envVarName : undefined;

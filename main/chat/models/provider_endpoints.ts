@@ -24,6 +24,14 @@ const endpoints = {
   gatewayProxy: { variable: "DUDIZUR_GATEWAY_PROXY_URL", production: "https://api.dudizur.sh/proxy-ai.php", testPath: "/gateway/proxy-ai.php" },
   /** The paid gateway engine; DUDIZUR_ENGINE_URL, read once at load, is a separate override with its own effect. */
   engine: { variable: "DUDIZUR_ENGINE_DEFAULT_URL", production: "https://engine.dudizur.sh/v1", testPath: "/engine/v1" },
+  /** The maker's gateway service: the account's budget under "/user/info". */
+  gateway: { variable: "DUDIZUR_GATEWAY_URL", production: "https://api.dudizur.sh", testPath: "/gateway" },
+  /** The maker's help-chat service, a Responses-style API. */
+  helpChat: { variable: "DUDIZUR_HELP_CHAT_URL", production: "https://helpchat.dudizur.sh/v1", testPath: "/help-chat/v1" },
+  /** OpenRouter's sign-in page, opened in the user's browser. */
+  openrouterAuth: { variable: "DUDIZUR_OPENROUTER_AUTH_URL", production: "https://openrouter.ai/auth", testPath: "/openrouter/auth" },
+  /** OpenRouter's endpoint that turns a sign-in code into an API key. */
+  openrouterKeys: { variable: "DUDIZUR_OPENROUTER_KEYS_URL", production: "https://openrouter.ai/api/v1/auth/keys", testPath: "/openrouter/api/v1/auth/keys" },
   minimax: { variable: "DUDIZUR_MINIMAX_BASE_URL", production: "https://api.minimax.io/v1", testPath: "/minimax/v1" },
   deepseek: { variable: "DUDIZUR_DEEPSEEK_BASE_URL", production: "https://api.deepseek.com/v1", testPath: "/deepseek/v1" },
   nvidia: { variable: "DUDIZUR_NVIDIA_BASE_URL", production: "https://integrate.api.nvidia.com/v1", testPath: "/nvidia/v1" },

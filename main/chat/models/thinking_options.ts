@@ -1,7 +1,8 @@
+import { thinkingBudgetProviders } from "../../integrations/supabase_management_client";
 import type { UserSettings } from "../../settings/settings_schema";
 
-/** Providers whose gateway requests carry a thinking budget. */
-export const thinkingProviders = ["google", "vertex", "auto"];
+/** Providers whose gateway requests carry a thinking budget; the one list lives with the cloud clients. */
+export const thinkingProviders = thinkingBudgetProviders;
 
 const thinkingBudgets: Record<string, number> = { low: 1000, medium: 4000, high: -1 };
 const defaultThinkingBudget = 4000;

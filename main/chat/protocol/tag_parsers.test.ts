@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { seededRandom } from "../../../testing/seeded_random";
 import { getCannedTestResponse } from "./canned_responses";
 import { escapeTagAttributeBrackets, escapeXml, neutralizeNestedTags } from "./tag_escapes";
 import {
@@ -195,8 +196,13 @@ describe("answer parsers", () => {
   test.each([
     ["write", '<dudizur-write path="a">x', '<dudizur-write path="a">x</dudizur-write>'],
     ["bare closing counts", '<dudizur-write path="a">x</write>', null],
-    ["several kinds in tag order", "<dudizur-delete path=\"a\"><Dudizur-chat-summary>t<dudizur-edit path=\"b\">", '<dudizur-delete path="a"><Dudizur-chat-summary>t<dudizur-edit path="b"></dudizur-edit></dudizur-delete></dudizur-chat-summary>'],
-    ["self-closing counts as an opening", '<dudizur-add-dependency packages="x"/>', '<dudizur-add-dependency packages="x"/></dudizur-add-dependency>'],
+    ["several kinds in tag order, each closed as it was opened", "<dudizur-delete path=\"a\"><Dudizur-chat-summary>t<dudizur-edit path=\"b\">", '<dudizur-delete path="a"><Dudizur-chat-summary>t<dudizur-edit path="b"></dudizur-edit></dudizur-delete></Dudizur-chat-summary>'],
+    ["a self-closing tag is complete", '<dudizur-add-dependency packages="x" />', null],
+    ["a self-closing tag beside an open one", '<dudizur-add-dependency packages="x"/><dudizur-add-dependency packages="y">', '<dudizur-add-dependency packages="x"/><dudizur-add-dependency packages="y"></dudizur-add-dependency>'],
+    ["a closed upper-case write cannot hide a cut-off lower-case one", '<DUDIZUR-WRITE path="a">x</DUDIZUR-WRITE><dudizur-write path="b">y', '<DUDIZUR-WRITE path="a">x</DUDIZUR-WRITE><dudizur-write path="b">y</dudizur-write>'],
+    ["an upper-case write is closed in its own spelling", '<DUDIZUR-WRITE path="a">x', '<DUDIZUR-WRITE path="a">x</DUDIZUR-WRITE>'],
+    ["an opening cut before its '>' is open", '<dudizur-write path="src/a', '<dudizur-write path="src/a</dudizur-write>'],
+    ["neutralised openings are text", "\uFF1Cdudizur-write path=\"a\">x", null],
   ])("unclosed action tags: %s", (_name, answer, closed) => {
     expect(hasUnclosedActionTags(answer)).toBe(closed !== null);
     expect(closeUnclosedActionTags(answer)).toBe(closed ?? answer);
@@ -223,14 +229,6 @@ describe("answer parsers", () => {
 });
 
 describe("answer parsers on random tag soup", () => {
-  // A small deterministic generator so a failing input can be reproduced from its seed.
-  function random(seed: number) {
-    let state = seed >>> 0;
-    return () => {
-      state = (state * 1664525 + 1013904223) >>> 0;
-      return state / 2 ** 32;
-    };
-  }
   const names = ["write", "edit", "rename", "delete", "add-dependency", "execute-sql", "chat-summary", "command", "file", "output"];
   const prefixes = ["dudizur", "Dudizur", "DUDIZUR", "dUdIzUr", ""];
   const pieces = [
@@ -294,7 +292,7 @@ describe("answer parsers on random tag soup", () => {
 
   test("no input throws and the escapes keep their promises", () => {
     for (let seed = 1; seed <= 2500; seed++) {
-      const next = random(seed);
+      const next = seededRandom(seed);
       let answer = "";
       const length = Math.floor(next() * 60);
       for (let i = 0; i < length; i++) answer += pieces[Math.floor(next() * pieces.length)];

@@ -387,27 +387,50 @@ export const actionTagNames = [
   "chat-summary",
 ] as const;
 
-function missingClosings(answer: string, name: string): number {
-  const openings = answer.match(new RegExp(`<(?:dudizur|Dudizur)-${name}\\b`, "g"))?.length ?? 0;
-  // Write and edit also accept a bare closing in any letter case; it closes the tag as far as the parser goes.
-  const closingPattern =
-    name === "write" || name === "edit"
-      ? new RegExp(`</(?:dudizur-)?${name}>`, "gi")
-      : new RegExp(`</(?:dudizur|Dudizur)-${name}>`, "g");
+/** Write and edit are read in any letter case, with a bare closing too; the other tags in the two prefixes only. */
+function isAnyCaseTag(name: string): boolean {
+  return name === "write" || name === "edit";
+}
+
+/**
+ * The openings of an action tag that no closing matches, by the spelling
+ * each was opened with, last first. Openings and closings are counted in the
+ * same letter cases, so a closed upper-case write cannot hide a later cut-off
+ * lower-case one. A self-closing opening is complete and is not counted.
+ */
+function unclosedOpenings(answer: string, name: string): string[] {
+  const anyCase = isAnyCaseTag(name);
+  const openingPattern = anyCase ? new RegExp(`<(dudizur-${name})\\b`, "gi") : new RegExp(`<((?:dudizur|Dudizur)-${name})\\b`, "g");
+  const closingPattern = anyCase ? new RegExp(`</(?:dudizur-)?${name}>`, "gi") : new RegExp(`</(?:dudizur|Dudizur)-${name}>`, "g");
+  const openings: string[] = [];
+  // Openings come in order, so one search for the next ">" serves every opening before it.
+  let bracket = -1;
+  for (const match of answer.matchAll(openingPattern)) {
+    const attributesStart = match.index + match[0].length;
+    if (bracket !== -1 && bracket < attributesStart) bracket = -1;
+    if (bracket === -1) bracket = answer.indexOf(">", attributesStart);
+    const selfClosing = bracket !== -1 && bracket > attributesStart && answer[bracket - 1] === "/";
+    if (!selfClosing) openings.push(match[1]!);
+  }
   const closings = answer.match(closingPattern)?.length ?? 0;
-  return Math.max(0, openings - closings);
+  const missing = Math.max(0, openings.length - closings);
+  return openings.slice(openings.length - missing).reverse();
 }
 
-/** True when an action tag has more openings than closings (a self-closing tag counts as an opening). */
+/** True when an action tag has more openings than closings; a self-closing tag is complete. */
 export function hasUnclosedActionTags(answer: string): boolean {
-  return actionTagNames.some((name) => missingClosings(answer, name) > 0);
+  return actionTagNames.some((name) => unclosedOpenings(answer, name).length > 0);
 }
 
-/** Appends the missing closings, in lower case, in the order of `actionTagNames`. */
+/**
+ * Appends the missing closings in the order of `actionTagNames`, each spelt
+ * as its opening was ("</Dudizur-chat-summary>" for "<Dudizur-chat-summary>"),
+ * so the parsers that read only matching forms still find the tag.
+ */
 export function closeUnclosedActionTags(answer: string): string {
   let closed = answer;
   for (const name of actionTagNames) {
-    closed += `</dudizur-${name}>`.repeat(missingClosings(answer, name));
+    for (const opening of unclosedOpenings(answer, name)) closed += `</${opening}>`;
   }
   return closed;
 }
