@@ -25,7 +25,8 @@ export function maskLinkParts(link: string): string {
   return hashAt === -1 ? masked : `${masked}#${maskedValue}`;
 }
 
-const webAddress = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]+/gi;
+// The scheme's length is bounded: unbounded, a long run of letters with no "://" costs time quadratic in its length.
+const webAddress = /[a-z][a-z0-9+.-]{0,31}:\/\/[^\s"'<>`]+/gi;
 
 /** The text with the query and fragment of every web address in it masked. */
 export function maskAddressesIn(text: string): string {
@@ -53,12 +54,12 @@ function maskEnvironmentMap(value: unknown): unknown {
 
 /**
  * A copy of `value` with every secret masked, at any depth. With
- * `itemLimit`, arrays and records keep only their first that many items:
- * enough for a log line of that many characters, since each item prints as
- * one character or more.
+ * `itemLimit`, arrays and records keep only their first that many items and
+ * texts their first that many characters: enough for a log line of that
+ * many characters, since each item prints as one character or more.
  */
 export function maskSecrets(value: unknown, seen = new WeakSet<object>(), itemLimit = Number.POSITIVE_INFINITY): unknown {
-  if (typeof value === "string") return maskAddressesIn(value);
+  if (typeof value === "string") return maskAddressesIn(value.length > itemLimit ? value.slice(0, itemLimit) : value);
   if (value === null || typeof value !== "object") return value;
   // `seen` holds the objects on the path from the root only: the same record
   // reached twice side by side is logged twice, only a true cycle is cut.

@@ -168,8 +168,10 @@ describe("logged handlers", () => {
     // Two calls, and the failure's own line.
     expect(argumentLines).toHaveLength(3);
     for (const { text } of argumentLines) {
-      expect(text.length).toBeLessThan(4096 + 100);
-      expect(text).toContain("… (cut at 4096 characters)");
+      // The failure's line goes on with the error and its stack.
+      const cut = text.indexOf("… (cut at 4096 characters)");
+      expect(cut).toBeGreaterThan(4096);
+      expect(cut).toBeLessThan(4096 + 100);
       expect(text).not.toContain("sk-");
     }
   });
