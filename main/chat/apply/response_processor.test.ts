@@ -741,5 +741,6 @@ describe("applying random answers", () => {
         expect(fixture.repo.git("status", "--porcelain"), context).toBe("");
       }
     }
-  });
+    // Sixty real repositories, each answer now applied and committed to the end.
+  }, 180_000);
 });
