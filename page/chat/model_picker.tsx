@@ -95,7 +95,9 @@ export function cloudMenuGroups(modelsByProvider: ModelsByProvider, providers: r
   return { primary, secondary, custom };
 }
 
-const subContentClass = `${floatingBoxClass} max-h-[60vh] min-w-60 overflow-y-auto`;
+// A long menu scrolls inside the room the window leaves it.
+const scrollsInWindow = "max-h-[var(--radix-dropdown-menu-content-available-height)] overflow-y-auto";
+const subContentClass = `${floatingBoxClass} ${scrollsInWindow} min-w-60`;
 
 /** The two lines of a submenu's trigger. */
 function TriggerLines({ title, badges, detail }: { title: ReactNode; badges?: ReactNode; detail: ReactNode }) {
@@ -456,7 +458,7 @@ export function ModelPicker() {
             side="top"
             sideOffset={4}
             data-testid="model-picker-menu"
-            className={`${floatingBoxClass} w-64`}
+            className={`${floatingBoxClass} ${scrollsInWindow} w-64`}
             onCloseAutoFocus={(event) => event.preventDefault()}
           >
             <DropdownMenu.Label className={menuLabelClass}>Cloud Models</DropdownMenu.Label>
