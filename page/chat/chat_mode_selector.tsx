@@ -1,9 +1,11 @@
 import { Check, ChevronDown } from "lucide-react";
 import { Select } from "radix-ui";
+import { useStore } from "jotai";
 import { useCallback, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import type { ChatMode } from "../../shell/contract/user_settings";
 import { isMacPlatform, useIsMac, useShortcut } from "../hooks/use_shortcut";
+import { userSettingsAtom } from "../settings/settings_atoms";
 import { useSettings } from "../settings/use_settings";
 import { Tooltip } from "../ui/tooltip";
 import { floatingBoxClass, menuItemClass } from "../ui/menu_styles";
@@ -23,15 +25,17 @@ export function nextChatMode(current: string): ChatMode {
 
 /** Ctrl+. (Cmd+. on a Mac) steps the chat mode while the caller is mounted. */
 export function useChatModeToggle(): { toggleChatMode: () => void; isMac: boolean } {
-  const { settings, updateSettings } = useSettings();
+  const store = useStore();
+  const { updateSettings } = useSettings();
   const isMac = useIsMac();
   const modifiers = useMemo(() => ({ ctrl: !isMac, meta: isMac }), [isMac]);
   const toggleChatMode = useCallback(() => {
-    const current = settings?.selectedChatMode;
-    if (!settings || !current) return;
+    // Read at the key press: a listener of an older render would step from a mode already left.
+    const current = store.get(userSettingsAtom)?.selectedChatMode;
+    if (!current) return;
     // A refused save shows its own notice and puts the old mode back.
     updateSettings({ selectedChatMode: nextChatMode(current) }).catch(() => {});
-  }, [settings, updateSettings]);
+  }, [store, updateSettings]);
   useShortcut(".", modifiers, toggleChatMode, true);
   return { toggleChatMode, isMac };
 }
@@ -83,6 +87,7 @@ export function ChatModeSelector() {
         <Select.Trigger
           data-testid="chat-mode-selector"
           data-mode={mode}
+          data-tinted={tinted ? "true" : undefined}
           aria-label={t("chat.modeMenu.open")}
           className={`inline-flex h-7 items-center gap-1 rounded-md border px-2 text-xs font-medium outline-none ${
             tinted
