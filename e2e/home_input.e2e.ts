@@ -1,10 +1,9 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { useChatHost, useChatSettings } from "../testing/chat_turns";
+import { withAppsFolderBlocked } from "../testing/host_apps";
 
 /*
  * The home screen's prompt box in Chromium against the real host and the
@@ -98,12 +97,7 @@ describe("the home prompt box", () => {
   });
 
   test("a refused creation shows the failure and gives the box back with its text", async () => {
-    const appsFolder = path.join(suite.host.userData, "dudizur");
-    const aside = `${appsFolder}-aside`;
-    fs.renameSync(appsFolder, aside);
-    // A file where the apps folder should be: no app folder can be made under it.
-    fs.writeFileSync(appsFolder, "not a folder");
-    try {
+    await withAppsFolderBlocked(suite.host, async () => {
       const page = await openHome();
       await page.getByTestId("chat-input-editor").click();
       await page.keyboard.type("a shop");
@@ -113,9 +107,6 @@ describe("the home prompt box", () => {
       expect(await homeText(page)).toBe("a shop");
       expect(new URL(page.url()).pathname).toBe("/");
       expect(suite.server.modelRequests()).toEqual([]);
-    } finally {
-      fs.rmSync(appsFolder);
-      fs.renameSync(aside, appsFolder);
-    }
+    });
   });
 });

@@ -146,76 +146,69 @@ function ModelItem({ group, model, withPrice, parts }: { group: ProviderGroup; m
   );
 }
 
-/** One provider of the primary group. */
-export function renderProviderSubmenu(group: ProviderGroup, pro: boolean, parts: PickerParts) {
-  const proBadge = pro && group.provider?.type === "cloud" && !group.provider.secondary;
+/** One provider's submenu: its trigger lines, and its models under "<label> Models". */
+function ProviderSubmenu({ group, badges, detail, withPrice, empty, parts }: {
+  group: ProviderGroup;
+  badges?: ReactNode;
+  detail: string;
+  withPrice: boolean;
+  empty?: ReactNode;
+  parts: PickerParts;
+}) {
   return (
-    <DropdownMenu.Sub key={group.id}>
+    <DropdownMenu.Sub>
       <DropdownMenu.SubTrigger data-testid="provider-submenu" data-provider={group.id} className={menuItemClass}>
-        <TriggerLines
-          title={group.label}
-          badges={proBadge && <span className={`${badgeClass} bg-violet-100 text-violet-800 dark:bg-violet-950 dark:text-violet-200`}>Pro</span>}
-          detail={`${group.models.length} models`}
-        />
+        <TriggerLines title={group.label} badges={badges} detail={detail} />
       </DropdownMenu.SubTrigger>
       <DropdownMenu.Portal>
         <DropdownMenu.SubContent sideOffset={4} className={subContentClass}>
           <DropdownMenu.Label className={menuLabelClass}>{`${group.label} Models`}</DropdownMenu.Label>
           <DropdownMenu.Separator className={menuSeparatorClass} />
-          {group.models.map((model) => (
-            <ModelItem key={`${model.apiName}:${model.id ?? ""}`} group={group} model={model} withPrice parts={parts} />
-          ))}
+          {group.models.length === 0
+            ? empty
+            : group.models.map((model) => <ModelItem key={`${model.apiName}:${model.id ?? ""}`} group={group} model={model} withPrice={withPrice} parts={parts} />)}
         </DropdownMenu.SubContent>
       </DropdownMenu.Portal>
     </DropdownMenu.Sub>
+  );
+}
+
+/** One provider of the primary group. */
+export function renderProviderSubmenu(group: ProviderGroup, pro: boolean, parts: PickerParts) {
+  const proBadge = pro && group.provider?.type === "cloud" && !group.provider.secondary;
+  return (
+    <ProviderSubmenu
+      key={group.id}
+      group={group}
+      badges={proBadge && <span className={`${badgeClass} bg-violet-100 text-violet-800 dark:bg-violet-950 dark:text-violet-200`}>Pro</span>}
+      detail={`${group.models.length} models`}
+      withPrice
+      parts={parts}
+    />
   );
 }
 
 /** One provider inside "Other AI providers": no price, no Pro badge, nothing hidden. */
 export function renderSecondaryProviderSubmenu(group: ProviderGroup, parts: PickerParts) {
-  return (
-    <DropdownMenu.Sub key={group.id}>
-      <DropdownMenu.SubTrigger data-testid="provider-submenu" data-provider={group.id} className={menuItemClass}>
-        <TriggerLines title={group.label} detail={`${group.models.length} models`} />
-      </DropdownMenu.SubTrigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.SubContent sideOffset={4} className={subContentClass}>
-          <DropdownMenu.Label className={menuLabelClass}>{`${group.label} Models`}</DropdownMenu.Label>
-          <DropdownMenu.Separator className={menuSeparatorClass} />
-          {group.models.map((model) => (
-            <ModelItem key={`${model.apiName}:${model.id ?? ""}`} group={group} model={model} withPrice={false} parts={parts} />
-          ))}
-        </DropdownMenu.SubContent>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Sub>
-  );
+  return <ProviderSubmenu key={group.id} group={group} detail={`${group.models.length} models`} withPrice={false} parts={parts} />;
 }
 
 /** One provider inside "Custom", shown also without models. */
 export function renderCustomProviderSubmenu(group: ProviderGroup, parts: PickerParts) {
   return (
-    <DropdownMenu.Sub key={group.id}>
-      <DropdownMenu.SubTrigger data-testid="provider-submenu" data-provider={group.id} className={menuItemClass}>
-        <TriggerLines
-          title={group.label}
-          badges={<span className={`${badgeClass} bg-amber-100 text-amber-800 dark:bg-amber-950 dark:text-amber-200`}>Custom</span>}
-          detail={group.models.length > 0 ? `${group.models.length} models` : "No models configured"}
-        />
-      </DropdownMenu.SubTrigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.SubContent sideOffset={4} className={subContentClass}>
-          <DropdownMenu.Label className={menuLabelClass}>{`${group.label} Models`}</DropdownMenu.Label>
-          <DropdownMenu.Separator className={menuSeparatorClass} />
-          {group.models.length === 0 ? (
-            <DropdownMenu.Item disabled data-testid="no-custom-models" className={menuItemClass}>
-              No models configured yet
-            </DropdownMenu.Item>
-          ) : (
-            group.models.map((model) => <ModelItem key={`${model.apiName}:${model.id ?? ""}`} group={group} model={model} withPrice={false} parts={parts} />)
-          )}
-        </DropdownMenu.SubContent>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Sub>
+    <ProviderSubmenu
+      key={group.id}
+      group={group}
+      badges={<span className={`${badgeClass} bg-amber-100 text-amber-800 dark:bg-amber-950 dark:text-amber-200`}>Custom</span>}
+      detail={group.models.length > 0 ? `${group.models.length} models` : "No models configured"}
+      withPrice={false}
+      empty={
+        <DropdownMenu.Item disabled data-testid="no-custom-models" className={menuItemClass}>
+          No models configured yet
+        </DropdownMenu.Item>
+      }
+      parts={parts}
+    />
   );
 }
 
