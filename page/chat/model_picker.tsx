@@ -95,8 +95,8 @@ export function cloudMenuGroups(modelsByProvider: ModelsByProvider, providers: r
   return { primary, secondary, custom };
 }
 
-// A long menu scrolls inside the room the window leaves it.
-const scrollsInWindow = "max-h-[var(--radix-dropdown-menu-content-available-height)] overflow-y-auto";
+// A long menu scrolls inside the room the window leaves it; with less than 20rem there, it opens on the other side.
+const scrollsInWindow = "max-h-[max(var(--radix-dropdown-menu-content-available-height),20rem)] overflow-y-auto";
 const subContentClass = `${floatingBoxClass} ${scrollsInWindow} min-w-60`;
 
 /** The two lines of a submenu's trigger. */
