@@ -23,7 +23,7 @@ export function AutoApproveSwitch({ showToast = true }: { showToast?: boolean })
         onCheckedChange={(value) => void onChange(value)}
         className="relative h-4 w-7 shrink-0 rounded-full bg-neutral-300 transition-colors data-[state=checked]:bg-sky-600 dark:bg-neutral-700"
       >
-        <Switch.Thumb className="block size-3 translate-x-0.5 rounded-full bg-white transition-transform data-[state=checked]:translate-x-3.5" />
+        <Switch.Thumb className="block size-3 translate-x-0.5 rounded-full bg-white transition-transform data-[state=checked]:translate-x-3.5 rtl:-translate-x-0.5 rtl:data-[state=checked]:-translate-x-3.5" />
       </Switch.Root>
       <label htmlFor="auto-approve" className="text-xs select-none">
         Auto-approve
