@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { autoApprovePausedMessage } from "../main/chat/stream/answer_completion";
 import { invokeFromPage } from "../testing/browser";
-import { addChatApp, deferred, payloadsOf, sendChatTurn, startChatTurn, takeChatEvents, useChatHost } from "../testing/chat_turns";
+import { addChatApp, deferred, payloadsOf, sendChatTurn, startChatTurn, storedChatMessages, takeChatEvents, useChatHost, useChatSettings } from "../testing/chat_turns";
 import type { FakeModelServer, RecordedRequest } from "../testing/fake_model_server";
 import { runOnHostDatabase, updateHostApp } from "../testing/host_apps";
 import type { RunningHost } from "../testing/host_process";
@@ -17,19 +17,6 @@ beforeAll(() => ({ server, host, page } = suite));
 
 const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(page, channel, ...args);
 
-async function useSettings(settings: Record<string, unknown> = {}): Promise<void> {
-  const written = await invoke("set-user-settings", {
-    providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
-    selectedModel: { provider: "openrouter", name: "acme/coder" },
-    skills: {},
-    autoApproveChanges: true,
-    enableAutoFixProblems: false,
-    selectedChatMode: "build",
-    ...settings,
-  });
-  expect(written.ok).toBe(true);
-}
-
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(host, page, `done${++appCount}`, files);
 
@@ -37,17 +24,6 @@ const typedApp = {
   "tsconfig.json": JSON.stringify({ compilerOptions: { strict: true, noEmit: true, target: "ES2020", module: "ESNext", moduleResolution: "bundler" }, include: ["src"] }),
   "src/main.ts": "export const ready: boolean = true;\n",
 };
-
-interface StoredMessage {
-  role: string;
-  content: string;
-  approvalState: string | null;
-  commitHash: string | null;
-}
-
-async function storedMessages(chatId: number): Promise<StoredMessage[]> {
-  return ((await invoke("get-chat", chatId)).value as { messages: StoredMessage[] }).messages;
-}
 
 async function chatTitle(appId: number, chatId: number): Promise<string | null> {
   const chats = (await invoke("get-chats", appId)).value as { id: number; title: string | null }[];
@@ -62,7 +38,7 @@ const lastAssistantText = (request: RecordedRequest) => {
 describe("completing an answer on a real repository", () => {
   test("an answer cut inside a write gets two continuations that see it, then its closing, and is applied as one commit", async () => {
     const app = await newApp();
-    await useSettings();
+    await useChatSettings(page);
     const opening = '<dudizur-write path="src/Cut.ts" description="cut">export const a';
     server.script({ text: ["Writing.\n", opening] }, { text: " = 1;" }, { text: "\nexport const b = 2;" });
     const { result, events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "write Cut" });
@@ -74,7 +50,7 @@ describe("completing an answer on a real repository", () => {
     expect(lastAssistantText(requests[2]!)).toEqual({ role: "assistant", text: `Writing.\n${opening} = 1;` });
 
     const answer = `Writing.\n${opening} = 1;\nexport const b = 2;</dudizur-write>`;
-    const [, stored] = await storedMessages(app.chatId);
+    const [, stored] = await storedChatMessages(page, app.chatId);
     expect(stored).toMatchObject({ role: "assistant", content: answer, approvalState: "approved" });
     expect(fs.readFileSync(path.join(app.folder, "src", "Cut.ts"), "utf8")).toBe("export const a = 1;\nexport const b = 2;");
     expect(app.git("log", "--format=%s")).toBe("[Dudizur] wrote 1 file(s)\ninit");
@@ -84,24 +60,24 @@ describe("completing an answer on a real repository", () => {
 
   test("a self-closing dependency tag is complete: no continuation and no stray closing", async () => {
     const app = await newApp();
-    await useSettings({ autoApproveChanges: false });
+    await useChatSettings(page, { autoApproveChanges: false });
     const answer = 'Adding it.\n<dudizur-add-dependency packages="left-pad" />';
     server.script({ text: answer });
     await sendChatTurn(page, { chatId: app.chatId, prompt: "add left-pad" });
     expect(server.modelRequests()).toHaveLength(1);
-    const [, stored] = await storedMessages(app.chatId);
+    const [, stored] = await storedChatMessages(page, app.chatId);
     expect(stored).toMatchObject({ content: answer, approvalState: null });
   });
 
   test("in ask mode an answer is never continued and never applied", async () => {
     const app = await newApp();
-    await useSettings({ selectedChatMode: "ask" });
+    await useChatSettings(page, { selectedChatMode: "ask" });
     server.script({ text: '<dudizur-write path="src/Ask.ts" description="x">cut' });
     const { events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "what is this?" });
     expect(server.modelRequests()).toHaveLength(1);
     expect(fs.existsSync(path.join(app.folder, "src", "Ask.ts"))).toBe(false);
     expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: false, turnId: expect.any(String) }]);
-    expect((await storedMessages(app.chatId))[1]!.approvalState).toBeNull();
+    expect((await storedChatMessages(page, app.chatId))[1]!.approvalState).toBeNull();
   });
 
   test.each([
@@ -111,7 +87,7 @@ describe("completing an answer on a real repository", () => {
   ])("$name", async ({ title, answer, expected }) => {
     const app = await newApp();
     if (title) expect((await invoke("update-chat", { chatId: app.chatId, title })).ok).toBe(true);
-    await useSettings({ autoApproveChanges: false });
+    await useChatSettings(page, { autoApproveChanges: false });
     // An unclosed summary is continued twice first; these continuations add nothing.
     server.script({ text: answer }, { text: [] }, { text: [] });
     await sendChatTurn(page, { chatId: app.chatId, prompt: "finish" });
@@ -120,7 +96,7 @@ describe("completing an answer on a real repository", () => {
 
   test("with three automatic approvals counted, the next answer pauses, ends and is not applied", async () => {
     const app = await newApp();
-    await useSettings();
+    await useChatSettings(page);
     const gates = [deferred(), deferred(), deferred(), deferred()];
     const write = (name: string) => ({ text: `<dudizur-write path="src/${name}.ts" description="${name}">export const ${name} = 1;</dudizur-write>` });
     server.script({ ...write("late"), holdStart: gates[0]!.promise }, { ...write("one"), holdStart: gates[1]!.promise }, { ...write("two"), holdStart: gates[2]!.promise }, { ...write("three"), holdStart: gates[3]!.promise });
@@ -146,7 +122,7 @@ describe("completing an answer on a real repository", () => {
 
   test("a type error that never goes away gets exactly three fix rounds, each shown the code as the answer left it", async () => {
     const app = await newApp(typedApp);
-    await useSettings({ autoApproveChanges: false, enableAutoFixProblems: true });
+    await useChatSettings(page, { autoApproveChanges: false, enableAutoFixProblems: true });
     const broken = (value: string) => `<dudizur-write path="src/bad.ts" description="bad">export const x: number = "${value}";</dudizur-write>`;
     server.script({ text: broken("first") }, { text: broken("second") }, { text: broken("third") }, { text: broken("fourth") });
     const { result } = await sendChatTurn(page, { chatId: app.chatId, prompt: "add x" });
@@ -166,7 +142,7 @@ describe("completing an answer on a real repository", () => {
     expect(last[4]!.text).toMatch(/^Fix these 1 TypeScript compile-time error:\n\n1\. src\/bad\.ts:1:14 - Type 'string' is not assignable to type 'number'\. \(TS2322\)/);
     expect(last[5]!.text).toBe(broken("second"));
 
-    const [, stored] = await storedMessages(app.chatId);
+    const [, stored] = await storedChatMessages(page, app.chatId);
     expect(stored!.content.match(/<dudizur-problem-report summary="1 problems">/g)).toHaveLength(3);
     expect(stored!.content.endsWith(broken("fourth"))).toBe(true);
     expect(stored!.content).toContain(`<problem file="src/bad.ts" line="1" column="14" code="2322">Type 'string' is not assignable to type 'number'.</problem>`);
@@ -177,18 +153,18 @@ describe("completing an answer on a real repository", () => {
     { name: "an answer applied at once", settings: { autoApproveChanges: true }, extra: "" },
   ])("$name gets no fix round", async ({ settings, extra }) => {
     const app = await newApp(typedApp);
-    await useSettings({ enableAutoFixProblems: true, ...settings });
+    await useChatSettings(page, { enableAutoFixProblems: true, ...settings });
     server.script({ text: `<dudizur-write path="src/bad.ts" description="bad">export const x: number = "no";</dudizur-write>${extra}` });
     const { result } = await sendChatTurn(page, { chatId: app.chatId, prompt: "add x" });
     expect(result.ok).toBe(true);
     expect(server.modelRequests()).toHaveLength(1);
-    expect((await storedMessages(app.chatId))[1]!.content).not.toContain("dudizur-problem-report");
+    expect((await storedChatMessages(page, app.chatId))[1]!.content).not.toContain("dudizur-problem-report");
   });
 
   test("the Supabase client-code marker is filled with the linked project's client file", async () => {
     const app = await newApp();
     await updateHostApp(host, app.appId, { supabase_project_id: "proj-x" });
-    await useSettings();
+    await useChatSettings(page);
     server.script({ text: ['<dudizur-write path="src/integrations/supabase/client.ts" description="client">', "$$SUPABASE_", "CLIENT_CODE$$", "</dudizur-write>"] });
     await sendChatTurn(page, { chatId: app.chatId, prompt: "connect supabase" });
     const client = fs.readFileSync(path.join(app.folder, "src", "integrations", "supabase", "client.ts"), "utf8");
@@ -201,7 +177,7 @@ describe("completing an answer on a real repository", () => {
     const app = await newApp();
     // A folder that is no repository any more: the commit of the applied answer fails.
     fs.rmSync(path.join(app.folder, ".git"), { recursive: true, force: true });
-    await useSettings();
+    await useChatSettings(page);
     server.script({ text: '<dudizur-write path="src/New.ts" description="new">export const fresh = 1;</dudizur-write>' });
     const { events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "write it" });
     const errors = payloadsOf(events, "chat:response:error").map((payload) => payload.error as string);
@@ -209,7 +185,7 @@ describe("completing an answer on a real repository", () => {
     expect(errors[0]!.startsWith("Sorry, there was an error applying the AI's changes: ")).toBe(true);
     expect(events.map((event) => event.channel).slice(-2)).toEqual(["chat:response:error", "chat:response:end"]);
     expect(payloadsOf(events, "chat:response:end")).toEqual([{ chatId: app.chatId, updatedFiles: false, turnId: expect.any(String) }]);
-    expect((await storedMessages(app.chatId))[1]!.approvalState).toBe("approved");
+    expect((await storedChatMessages(page, app.chatId))[1]!.approvalState).toBe("approved");
   });
 
   test.each([
@@ -222,15 +198,15 @@ describe("completing an answer on a real repository", () => {
       const [role, content] = entry.split(":");
       await runOnHostDatabase(host, "INSERT INTO messages (chat_id, role, content) VALUES (?, ?, ?)", app.chatId, role!, content!);
     }
-    await useSettings({ autoApproveChanges: false });
+    await useChatSettings(page, { autoApproveChanges: false });
     server.script({ text: "again" });
     await sendChatTurn(page, { chatId: app.chatId, prompt: "retry", redo: true });
-    expect((await storedMessages(app.chatId)).map((message) => `${message.role}:${message.content}`)).toEqual([...kept, "user:retry", "assistant:again"]);
+    expect((await storedChatMessages(page, app.chatId)).map((message) => `${message.role}:${message.content}`)).toEqual([...kept, "user:retry", "assistant:again"]);
   });
 
   test("a test marker streams its canned answer without a model and applies it", async () => {
     const app = await newApp();
-    await useSettings();
+    await useChatSettings(page);
     const { result, events } = await sendChatTurn(page, { chatId: app.chatId, prompt: "Make it [dudizur-qa=write]" });
     expect(result).toEqual({ ok: true, value: app.chatId });
     expect(server.modelRequests()).toEqual([]);

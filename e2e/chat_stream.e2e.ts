@@ -67,7 +67,16 @@ describe("streaming an answer", () => {
     // The tool phase ends with the step that called "generate-code": one call, then the main call.
     const [phase, main] = server.modelRequests();
     expect(server.modelRequests()).toHaveLength(2);
-    expect(phase!.body.tools.map((entry: { function: { name: string } }) => entry.function.name)).toEqual(["generate-code"]);
+    // A local model gets the file tools too; no tool server is set up here.
+    expect(phase!.body.tools.map((entry: { function: { name: string } }) => entry.function.name)).toEqual([
+      "read_file",
+      "write_file",
+      "edit_file",
+      "delete_file",
+      "run_terminal_command",
+      "list_files",
+      "generate-code",
+    ]);
     expect(main!.body).not.toHaveProperty("tools");
     const chat = (await invoke("get-chat", app.chatId)).value as { messages: { content: string }[] };
     expect(chat.messages.at(-1)!.content).toBe(

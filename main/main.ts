@@ -9,6 +9,7 @@ import { createLogger, startCatchingErrors, startLogFile } from "../shell/host/l
 import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
+import { endpointUrl } from "./chat/models/provider_endpoints";
 import { removeStaleAttachments } from "./chat/stream/turn_attachments";
 import { getDatabasePath, initializeDatabase } from "./db/index";
 import { registerIpcHandlers } from "./register_ipc_handlers";
@@ -157,7 +158,7 @@ try {
     app.onQuit(() => lock.lock.release());
     const noWindow = process.argv.includes("--no-window") || launchEnv.DUDIZUR_NO_WINDOW === "1";
     app
-      .start({ noWindow })
+      .start({ noWindow, pageConfig: { logUploadUrl: endpointUrl("logUpload") } })
       .then(() => app.whenReady())
       .then(onReady)
       .catch(failStartup);

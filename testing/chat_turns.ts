@@ -168,3 +168,35 @@ export function useChatHost(): ChatHost {
   });
   return suite;
 }
+
+/**
+ * Writes a chat test's settings over these defaults: the OpenRouter test
+ * model with its key, no skills, build mode, automatic approval and no
+ * automatic problem fix.
+ */
+export async function useChatSettings(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+  const written = await invokeFromPage(page, "set-user-settings", {
+    providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
+    selectedModel: { provider: "openrouter", name: "acme/coder" },
+    skills: {},
+    autoApproveChanges: true,
+    enableAutoFixProblems: false,
+    selectedChatMode: "build",
+    ...settings,
+  });
+  if (!written.ok) throw new Error(`set-user-settings failed: ${written.message}`);
+}
+
+export interface StoredMessage {
+  role: string;
+  content: string;
+  approvalState: string | null;
+  commitHash: string | null;
+}
+
+/** The chat's messages as the host stores them, oldest first. */
+export async function storedChatMessages(page: Page, chatId: number): Promise<StoredMessage[]> {
+  const chat = await invokeFromPage(page, "get-chat", chatId);
+  if (!chat.ok) throw new Error(`get-chat failed: ${chat.message}`);
+  return (chat.value as { messages: StoredMessage[] }).messages;
+}

@@ -1,4 +1,4 @@
-import { ipcMain } from "../shell/host/ipc_main";
+import { type IpcInvokeEvent, ipcMain } from "../shell/host/ipc_main";
 import type { WebContents } from "../shell/host/web_contents";
 
 const event = { sender: {} as WebContents, signal: new AbortController().signal };
@@ -16,4 +16,9 @@ export async function handlerFailure(channel: string, ...args: unknown[]): Promi
     return (error as Error).message;
   }
   throw new Error(`${channel} did not fail`);
+}
+
+/** A request through the host's handler table as one page sends it. */
+export function invokeHandlerFrom(from: IpcInvokeEvent, channel: string, ...args: unknown[]): Promise<any> {
+  return ipcMain.invoke(from, channel, args);
 }

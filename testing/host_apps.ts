@@ -39,6 +39,17 @@ export async function addHostApp(
   }
 }
 
+/** Adds messages to a chat of a running host's database, oldest first, as earlier turns would have stored them. */
+export async function addHostChatMessages(host: RunningHost, chatId: number, messages: { role: "user" | "assistant"; content: string }[]): Promise<void> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    const insert = connection.prepare("INSERT INTO messages (chat_id, role, content) VALUES (?, ?, ?)");
+    for (const message of messages) insert.run(chatId, message.role, message.content);
+  } finally {
+    connection.close();
+  }
+}
+
 export { type InvokeResult, invokeFromPage };
 
 /** Changes columns of an app row of a running host's database (snake_case names, as the table has them). */

@@ -13,6 +13,8 @@ export interface RecordingPage {
   /** The first argument of every event sent on a channel, in order. */
   payloads<T>(channel: string): T[];
   waitFor<T>(channel: string, match: (payload: T) => boolean, timeoutMs?: number): Promise<T>;
+  /** The page goes away, as a closed tab's connection does. */
+  close(): void;
 }
 
 let nextId = 1000;
@@ -20,21 +22,32 @@ let nextId = 1000;
 export function recordingPage(): RecordingPage {
   const sent: SentEvent[] = [];
   const waiters = new Set<() => void>();
+  const closeListeners = new Set<() => void>();
+  let closed = false;
   const sender: WebContents = {
     id: nextId++,
     send(channel, ...args) {
       sent.push({ channel, args });
       for (const waiter of [...waiters]) waiter();
     },
-    isDestroyed: () => false,
+    isDestroyed: () => closed,
     isCrashed: () => false,
     getOwnerWindow: () => undefined,
+    onceClosed(listener) {
+      closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
+    },
   };
   const payloads = <T>(channel: string) => sent.filter((entry) => entry.channel === channel).map((entry) => entry.args[0] as T);
   return {
     event: { sender, signal: new AbortController().signal },
     sent,
     payloads,
+    close() {
+      closed = true;
+      for (const listener of [...closeListeners]) listener();
+      closeListeners.clear();
+    },
     waitFor<T>(channel: string, match: (payload: T) => boolean, timeoutMs = 30_000) {
       return new Promise<T>((resolve, reject) => {
         const check = () => {

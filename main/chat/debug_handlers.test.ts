@@ -1,8 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-
-const home = await vi.hoisted(async () => (await import("../../testing/temporary_home")).useTemporaryHome("dudizur-debug-"));
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 
 import { appVersion } from "../../shell/host/app_info";
 import { ipcMain } from "../../shell/host/ipc_main";
@@ -15,6 +13,9 @@ import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { registerDebugHandlers } from "./debug_handlers";
 import { filterLogLines } from "./debug/system_debug_info";
+
+// A throw-away folder for each test file, set up before any module reads it.
+const home = process.env.HOME!;
 
 const logger = createLogger("debug_handlers_test");
 const savedPath = process.env.PATH;
@@ -34,7 +35,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   process.env.PATH = savedPath;
-  fs.rmSync(home, { recursive: true, force: true });
 });
 beforeEach(() => {
   database = openTestDatabase();

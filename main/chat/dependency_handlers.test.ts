@@ -1,9 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { eq } from "drizzle-orm";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-
-const home = await vi.hoisted(async () => (await import("../../testing/temporary_home")).useTemporaryHome("dudizur-add-dep-"));
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 
 import { ipcMain } from "../../shell/host/ipc_main";
 import { type LogRecord, onLogRecord } from "../../shell/host/logger";
@@ -13,6 +11,9 @@ import { type TestDatabase, openTestDatabase } from "../../testing/test_database
 import { apps, chats, messages } from "../db/schema";
 import { getAppsBasePath } from "../utils/paths";
 import { registerDependencyHandlers } from "./dependency_handlers";
+
+// A throw-away folder for each test file, set up before any module reads it.
+const home = process.env.HOME!;
 
 const savedPath = process.env.PATH;
 let database: TestDatabase;
@@ -29,7 +30,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   stopListening();
-  fs.rmSync(home, { recursive: true, force: true });
 });
 beforeEach(() => {
   database = openTestDatabase();

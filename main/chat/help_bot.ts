@@ -27,8 +27,11 @@ function isAbortError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === "AbortError";
 }
 
+/** The text of a failure; a stream's error event arrives as a plain record with a message. */
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message ? message : String(error);
 }
 
 /** Stops every running answer, of any session, and forgets those sessions' histories. */

@@ -158,10 +158,12 @@ describe("help:chat:cancel", () => {
 });
 
 describe("a failing help service", () => {
-  test.each<[string, ScriptedReply, number]>([
-    ["a refused request is not retried", { status: 400, errorMessage: "Bad key" }, 1],
-    ["a server error is retried once", { status: 500, errorMessage: "Down" }, 2],
-  ])("%s; the error event comes, then the end", async (_name, reply, requests) => {
+  test.each<[string, ScriptedReply, number, string[]]>([
+    ["a refused request is not retried", { status: 400, errorMessage: "Bad key" }, 1, []],
+    ["a server error is retried once", { status: 500, errorMessage: "Down" }, 2, []],
+    // The stream's error event reaches the host as a plain record, not an Error: its message, never "[object Object]".
+    ["an error event after some pieces", { text: ["Part one", " more"], failAtChunk: 1, errorMessage: "The stream broke" }, 1, ["help:chat:response:chunk"]],
+  ])("%s; the error event comes, then the end", async (_name, reply, requests, before) => {
     server.setDefaultReply(reply);
     await start("s1", "Hello?");
     await waitForEnds("s1", 1);
@@ -169,6 +171,6 @@ describe("a failing help service", () => {
     const errors = page.payloads<{ sessionId: string; error: string }>("help:chat:response:error");
     expect(errors).toHaveLength(1);
     expect(errors[0]).toEqual({ sessionId: "s1", error: expect.stringContaining(reply.errorMessage!) });
-    expect(page.sent.map((event) => event.channel)).toEqual(["help:chat:response:error", "help:chat:response:end"]);
+    expect(page.sent.map((event) => event.channel)).toEqual([...before, "help:chat:response:error", "help:chat:response:end"]);
   });
 });

@@ -1,9 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { eq } from "drizzle-orm";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-
-const home = await vi.hoisted(async () => (await import("../../testing/temporary_home")).useTemporaryHome("dudizur-proposals-"));
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 
 import { ipcMain } from "../../shell/host/ipc_main";
 import { onLogRecord } from "../../shell/host/logger";
@@ -14,6 +12,7 @@ import { apps, chats, messages } from "../db/schema";
 import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
+import { autoApproveCounts } from "./chat_stream_handlers";
 import { registerProposalHandlers } from "./proposal_handlers";
 import { codebaseTokenCache } from "./proposals/codebase_token_cache";
 import { buildProposalResult } from "./proposals/proposal_result";
@@ -36,7 +35,6 @@ beforeAll(() => {
 });
 afterAll(() => {
   stopListening();
-  fs.rmSync(home, { recursive: true, force: true });
 });
 beforeEach(() => {
   database = openTestDatabase();
@@ -342,8 +340,9 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     return { ...fixture, messageId: fixture.messageIds[1]! };
   }
 
-  test("approve applies the answer once and marks it approved", async () => {
+  test("approve applies the answer once, marks it approved and resets the automatic approvals", async () => {
     const fixture = waitingAnswer();
+    autoApproveCounts.set(fixture.chatId, 3);
     const result = await invokeHandler("approve-proposal", { chatId: fixture.chatId, messageId: fixture.messageId });
     expect(result).toEqual({ extraFiles: undefined, extraFilesError: undefined });
     expect(fixture.repo.log()).toHaveLength(2);
@@ -351,6 +350,7 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     expect(fixture.repo.read("src/b.ts")).toBe("export const b = 2;");
     expect(queriesOf("proj")).toEqual(["insert into t values (1);"]);
     expect(storedMessage(fixture.messageId).approvalState).toBe("approved");
+    expect(autoApproveCounts.has(fixture.chatId)).toBe(false);
   });
 
   test.each([
@@ -412,10 +412,12 @@ describe("approve-proposal and reject-proposal on a real repository", () => {
     expect(storedMessage(fixture.messageId).approvalState).toBeNull();
   });
 
-  test("reject marks the answer rejected, applies nothing and logs it", async () => {
+  test("reject marks the answer rejected, applies nothing, resets the automatic approvals and logs it", async () => {
     const fixture = waitingAnswer();
+    autoApproveCounts.set(fixture.chatId, 3);
     await invokeHandler("reject-proposal", { chatId: fixture.chatId, messageId: fixture.messageId });
     expect(storedMessage(fixture.messageId).approvalState).toBe("rejected");
+    expect(autoApproveCounts.has(fixture.chatId)).toBe(false);
     expect(fixture.repo.log()).toHaveLength(1);
     expect(logLines).toEqual(
       expect.arrayContaining([

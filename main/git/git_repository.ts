@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import git, { type ReadCommitResult } from "isomorphic-git";
+import http from "isomorphic-git/http/node";
 import { assertCheckoutRef, isBranchName } from "./git_refs";
 
 /**
  * Repository work that always uses the git library, whatever the native-git
- * setting says: init, single-file staging, the log, refs and branches.
+ * setting says: init, staging, the status, the log, refs and branches,
+ * configuration values, and pushes and clones over HTTP(S).
  */
 
 export const defaultBranchName = "main";
@@ -58,4 +60,69 @@ export async function gitRenameBranch({ path: dir, oldBranch, newBranch }: { pat
   }
   const onOldBranch = (await gitCurrentBranch({ path: dir })) === oldBranch;
   await git.renameBranch({ fs, dir, oldref: oldBranch, ref: newBranch, checkout: onOldBranch });
+}
+
+// statusMatrix columns: [file, in the compared commit, in the working folder, in the index].
+const absent = 0;
+const sameAsCommit = 1;
+
+/** Paths whose head, working-folder and index states are not all the same: new, changed, deleted or staged files. */
+export async function gitLibraryUncommittedPaths({ path: dir }: { path: string }): Promise<string[]> {
+  return (await git.statusMatrix({ fs, dir }))
+    .filter(([, head, workdir, stage]) => !(head === sameAsCommit && workdir === sameAsCommit && stage === sameAsCommit))
+    .map(([file]) => file);
+}
+
+/** Stages every change of the working folder, deletions included; ignored files stay out. */
+export async function gitLibraryAddAll({ path: dir }: { path: string }): Promise<void> {
+  await git.add({ fs, dir, filepath: "." });
+  // The library's add of "." skips deleted files; without this a deleted file
+  // would live on in every later commit.
+  for (const [filepath, , inWorkdir, inIndex] of await git.statusMatrix({ fs, dir })) {
+    if (inWorkdir === absent && inIndex !== absent) await git.remove({ fs, dir, filepath });
+  }
+}
+
+/** Sets one configuration value of the repository, such as "remote.origin.url". */
+export async function gitSetConfig({ path: dir, key, value }: { path: string; key: string; value: string }): Promise<void> {
+  await git.setConfig({ fs, dir, path: key, value });
+}
+
+export async function gitGetConfig({ path: dir, key }: { path: string; key: string }): Promise<unknown> {
+  return git.getConfig({ fs, dir, path: key });
+}
+
+/**
+ * User name and password for one push or clone. They go to the server only
+ * when it asks for them and are never written into the repository.
+ */
+export interface GitCredentials {
+  username: string;
+  password: string;
+}
+
+function onAuthFor(credentials: GitCredentials | undefined) {
+  return credentials ? () => ({ username: credentials.username, password: credentials.password }) : undefined;
+}
+
+export interface GitPushParams {
+  path: string;
+  remote: string;
+  /** The local branch. */
+  ref: string;
+  /** The branch on the remote. */
+  remoteRef: string;
+  force?: boolean;
+  credentials?: GitCredentials;
+}
+
+/** Pushes a local branch to a branch of a configured remote; a refused non-fast-forward fails with "rejected" in its text. */
+export async function gitPush({ path: dir, remote, ref, remoteRef, force = false, credentials }: GitPushParams): Promise<void> {
+  const result = await git.push({ fs, http, dir, remote, ref, remoteRef, force, onAuth: onAuthFor(credentials) });
+  if (!result.ok) throw new Error(`The push was rejected: ${result.error ?? "the remote refused it"}`);
+}
+
+/** Clones every branch with the whole history into the folder and checks out the remote's default branch. */
+export async function gitClone({ path: dir, url, credentials }: { path: string; url: string; credentials?: GitCredentials }): Promise<void> {
+  await git.clone({ fs, http, dir, url, singleBranch: false, onAuth: onAuthFor(credentials) });
 }

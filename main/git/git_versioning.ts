@@ -5,6 +5,7 @@ import { createLogger } from "../../shell/host/logger";
 import { getGithubUserEmail } from "../integrations/github_user";
 import { type GitRunResult, GitCommandError, identityConfigArgs, runGit } from "./git_cli";
 import { assertCheckoutRef, assertCommitId, canonicalCommitId } from "./git_refs";
+import { gitLibraryAddAll, gitLibraryUncommittedPaths } from "./git_repository";
 import { isNativeGitEnabled } from "./git_settings";
 
 export {
@@ -83,7 +84,7 @@ export async function gitCheckout({ path: dir, ref: requested }: { path: string;
 /** Stages every change, deletions included. */
 export async function gitAddAll({ path: dir }: { path: string }): Promise<void> {
   if (isNativeGitEnabled()) await runGit(dir, ["add", "."]);
-  else await addAllWithLibrary(dir);
+  else await gitLibraryAddAll({ path: dir });
 }
 
 /**
@@ -127,9 +128,7 @@ export async function gitUncommittedPaths({ path: dir }: { path: string }): Prom
     }
     return paths;
   }
-  return (await git.statusMatrix({ fs, dir }))
-    .filter(([, head, workdir, stage]) => !(head === sameAsCommit && workdir === sameAsCommit && stage === sameAsCommit))
-    .map(([file]) => file);
+  return gitLibraryUncommittedPaths({ path: dir });
 }
 
 async function commitWithCli({ path: dir, message, amend }: GitCommitParams): Promise<string> {
@@ -300,15 +299,6 @@ async function removeEmptyParents(dir: string, folder: string): Promise<void> {
       return;
     }
     current = path.dirname(current);
-  }
-}
-
-async function addAllWithLibrary(dir: string): Promise<void> {
-  await git.add({ fs, dir, filepath: "." });
-  // The library's add of "." skips deleted files; without this a deleted file
-  // would live on in every later commit.
-  for (const [filepath, , inWorkdir, inIndex] of await git.statusMatrix({ fs, dir })) {
-    if (inWorkdir === absent && inIndex !== absent) await git.remove({ fs, dir, filepath });
   }
 }
 

@@ -1,20 +1,11 @@
 import { createLogger } from "../../shell/host/logger";
 import { readSettings, writeSettings } from "../settings/settings_store";
-import { isTestBuild } from "../utils/test_build";
+import { getGithubApiBase } from "./github_endpoints";
 
 const logger = createLogger("github_handlers");
 
-const githubApiBase = "https://api.github.com";
-const testBuildGithubApiBase = "http://localhost:3500/github/api";
 /** A commit waits for this lookup, so a stalled GitHub must not stall it for long. */
 const requestTimeoutMs = 10_000;
-
-/** The GitHub REST API base: DUDIZUR_GITHUB_API_URL, else the local mock server in test builds, else GitHub's. */
-export function getGithubApiBase(): string {
-  const override = process.env.DUDIZUR_GITHUB_API_URL?.trim();
-  if (override) return override.replace(/\/+$/, "");
-  return isTestBuild ? testBuildGithubApiBase : githubApiBase;
-}
 
 interface GithubEmailEntry {
   email?: unknown;

@@ -1,3 +1,4 @@
+import { githubAddressVariables, publicGithubApiUrl, publicGithubWebUrl } from "../integrations/github_endpoints";
 import { readHostSetting } from "../utils/host_setting";
 
 /**
@@ -8,16 +9,16 @@ import { readHostSetting } from "../utils/host_setting";
 
 export const templateHostVariables = {
   templateService: "DUDIZUR_TEMPLATE_SERVICE_URL",
-  githubWeb: "DUDIZUR_GITHUB_WEB_URL",
-  githubApi: "DUDIZUR_GITHUB_API_URL",
+  githubWeb: githubAddressVariables.web,
+  githubApi: githubAddressVariables.api,
   nextTemplateRepository: "DUDIZUR_NEXT_TEMPLATE_REPO_URL",
   miniStoreTemplateRepository: "DUDIZUR_MINI_STORE_TEMPLATE_REPO_URL",
 } as const;
 
 const defaults: Record<keyof typeof templateHostVariables, string> = {
   templateService: "https://api.dudizur.sh",
-  githubWeb: "https://github.com",
-  githubApi: "https://api.github.com",
+  githubWeb: publicGithubWebUrl,
+  githubApi: publicGithubApiUrl,
   nextTemplateRepository: "https://github.com/dudizur-sh/nextjs-template",
   miniStoreTemplateRepository: "https://github.com/dudizur-sh/portal-mini-store-template",
 };

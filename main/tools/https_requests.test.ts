@@ -1,13 +1,8 @@
-import fs from "node:fs";
-import https from "node:https";
-import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ipcMain } from "../../shell/host/ipc_main";
-import { makeTestCertificates } from "../../testing/git_https_server";
 import { handlerFailure } from "../../testing/handler_requests";
 import { type ChildOutcome, type ChildRequest, invokeInHostChild } from "../../testing/host_child";
+import { type HttpsRecordingServer, type ReceivedHttpsRequest, startHttpsRecordingServer } from "../../testing/https_recording_server";
 import { registerReleaseNoteHandlers } from "./release_note_handlers";
 import { toolHostVariables } from "./tool_hosts";
 
@@ -16,61 +11,28 @@ import { toolHostVariables } from "./tool_hosts";
  * certificate comes from a test authority, trusted by a child host process.
  */
 
-interface Received {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  body: string;
-}
-
-let folder: string;
-let server: https.Server;
+let server: HttpsRecordingServer;
 let origin: string;
 let caFile: string;
-let received: Received[] = [];
-let connections = 0;
 
 beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-https-"));
-  const certificates = makeTestCertificates(folder);
-  caFile = certificates.caFile;
-  server = https.createServer({ key: certificates.key, cert: certificates.cert }, (request, response) => {
-    let body = "";
-    request.on("data", (chunk: Buffer) => (body += chunk.toString()));
-    request.on("end", () => {
-      received.push({ method: request.method!, url: request.url!, contentType: request.headers["content-type"], body });
-      const pathname = new URL(request.url!, origin).pathname;
-      if (pathname.endsWith("/drop")) {
-        request.socket.destroy();
-        return;
-      }
-      const status = pathname.endsWith("/missing") ? 404 : pathname.endsWith("/broken") ? 500 : pathname.endsWith("/denied") ? 403 : 200;
-      response.writeHead(status).end();
-    });
-  });
-  server.on("connection", () => connections++);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpsRecordingServer();
+  ({ origin, caFile } = server);
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** Runs the requests in a child host that trusts the test authority; the server's record of each. */
 async function run(register: [string, string], requests: ChildRequest[], env: Record<string, string> = {}) {
-  const outcomes: { outcome: ChildOutcome; received: Received[]; connections: number }[] = [];
+  const outcomes: { outcome: ChildOutcome; received: ReceivedHttpsRequest[]; connections: number }[] = [];
   // One child per request keeps the server's record of each request apart.
   for (const request of requests) {
-    received = [];
-    connections = 0;
+    server.reset();
     const [outcome] = await invokeInHostChild({
       register: [register],
       requests: [request],
       env: { NODE_EXTRA_CA_CERTS: caFile, [toolHostVariables.makerSite]: `${origin}/site`, ...env },
     });
-    outcomes.push({ outcome: outcome!, received, connections });
+    outcomes.push({ outcome: outcome!, received: [...server.received], connections: server.connections() });
   }
   return outcomes;
 }
@@ -111,14 +73,14 @@ describe("upload-to-signed-url", () => {
       [{ url: `${origin}/x`, data }, "Invalid content type provided"],
       [{ url: `${origin}/x`, contentType: 7, data }, "Invalid content type provided"],
     ];
-    connections = 0;
+    server.reset();
     const outcomes = await invokeInHostChild({
       register: [uploadHandlers],
       requests: cases.map(([request]) => upload(request)),
       env: { NODE_EXTRA_CA_CERTS: caFile },
     });
     expect(outcomes.map((outcome) => outcome.error)).toEqual(cases.map(([, message]) => `[upload-to-signed-url] Error: ${message}`));
-    expect(connections).toBe(0);
+    expect(server.connections()).toBe(0);
   }, 60_000);
 });
 

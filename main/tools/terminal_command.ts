@@ -11,8 +11,18 @@ const logger = createLogger("terminal_handlers");
 export const defaultTerminalTimeoutMs = 60_000;
 export const maxTerminalTimeoutMs = 180_000;
 
+/** A command's time-out: the one asked for, 60 s when none is, never more than 180 s. */
+export function terminalTimeoutMs(timeout?: number): number {
+  return Math.min(timeout ?? defaultTerminalTimeoutMs, maxTerminalTimeoutMs);
+}
+
 /** Commands refused wherever they stand in the command line. */
 export const blockedCommandPatterns: readonly RegExp[] = [/rm\s+-rf\s+\//, /rmdir\s+\/s\s+\/q\s+[a-z]:\\/i, /format\s+[a-z]:/i];
+
+/** Throws for a command of the refused ones. A guard against slips, not a boundary: a shell line can say the same in many ways. */
+export function refuseBlockedCommand(command: string): void {
+  if (blockedCommandPatterns.some((pattern) => pattern.test(command))) throw new Error(`Blocked dangerous command: ${command}`);
+}
 
 /** Starts the time-out of a command; returns the function that cancels it. */
 export type TimerStarter = (ms: number, onTimeout: () => void) => () => void;
@@ -48,11 +58,18 @@ export function resolveInsideApp(appFolder: string, cwd: string): string {
 /**
  * Runs a command line through the shell, in its own process group, and
  * resolves when it has ended; at the time-out the whole group is killed.
- * A failing command is a result, never a rejection.
+ * A failing command is a result, never a rejection. Without `env` the
+ * command gets the host's environment.
  */
-export function runShellLine(command: string, cwd: string, timeoutMs: number, timer: TimerStarter = startTimer): Promise<TerminalResult> {
+export function runShellLine(
+  command: string,
+  cwd: string,
+  timeoutMs: number,
+  timer: TimerStarter = startTimer,
+  env?: NodeJS.ProcessEnv,
+): Promise<TerminalResult> {
   return new Promise((resolve) => {
-    const child = spawn(command, { cwd, shell: true, stdio: ["ignore", "pipe", "pipe"], ...ownProcessGroup() });
+    const child = spawn(command, { cwd, shell: true, stdio: ["ignore", "pipe", "pipe"], ...(env ? { env } : {}), ...ownProcessGroup() });
     let stdout = "";
     let stderr = "";
     child.stdout.setEncoding("utf8").on("data", (text: string) => (stdout += text));
@@ -88,9 +105,9 @@ export function runShellLine(command: string, cwd: string, timeoutMs: number, ti
 
 /** Runs a user's command in an app folder, unless it is one of the refused ones. */
 export async function runTerminalCommand({ appId, command, cwd, timeout }: TerminalRequest, timer?: TimerStarter): Promise<TerminalResult> {
-  if (blockedCommandPatterns.some((pattern) => pattern.test(command))) throw new Error(`Blocked dangerous command: ${command}`);
+  refuseBlockedCommand(command);
   const appFolder = await toolAppFolder(appId);
   const folder = cwd ? resolveInsideApp(appFolder, cwd) : appFolder;
   logger.info(`Running terminal command for app ${appId}: ${command}`);
-  return runShellLine(command, folder, Math.min(timeout ?? defaultTerminalTimeoutMs, maxTerminalTimeoutMs), timer);
+  return runShellLine(command, folder, terminalTimeoutMs(timeout), timer);
 }

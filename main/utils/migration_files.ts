@@ -1,6 +1,6 @@
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { generateRandomName } from "./random_name";
+import { generateRandomName } from "../../shell/contract/random_name";
 
 /**
  * Writes "supabase/migrations/<nnnn>_<name>.sql" in the app folder, numbered

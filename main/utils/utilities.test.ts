@@ -6,7 +6,7 @@ import { type LogRecord, onLogRecord } from "../../shell/host/logger";
 import { copyDirectory, fileExists, listFilesRecursive } from "./file_helpers";
 import { captureLoginShellEnv } from "./login_shell_env";
 import { writeMigrationFile } from "./migration_files";
-import { generateRandomName, randomNameWords } from "./random_name";
+import { generateRandomName, randomNameWords } from "../../shell/contract/random_name";
 import { runShellCommand, simpleSpawn } from "./shell_runners";
 
 function tempDir(): string {

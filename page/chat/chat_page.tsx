@@ -1,8 +1,78 @@
-import { useTranslation } from "react-i18next";
-import { ScreenPlaceholder } from "../layout/screen_placeholder";
+import { useSearch } from "@tanstack/react-router";
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
+import { PanelRightClose, PanelRightOpen } from "lucide-react";
+import { useEffect } from "react";
+import { getAllChats } from "../hooks/use_chats";
+import { previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../panels/preview_atoms";
+import { previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { ChatInput } from "./chat_input";
 
-/** Placeholder until the real screen is built; it keeps this module path and export name. */
+/** Keeps the selected chat, and its app, equal to the chat the route shows. */
+function useFollowRouteChat(chatId: number | undefined): void {
+  const setSelectedChatId = useSetAtom(selectedChatIdAtom);
+  const setSelectedAppId = useSetAtom(selectedAppIdAtom);
+  useEffect(() => {
+    if (chatId === undefined) return;
+    setSelectedChatId(chatId);
+    let current = true;
+    getAllChats()
+      .then((chats) => {
+        const chat = chats.find((entry) => entry.id === chatId);
+        if (current && chat) setSelectedAppId(chat.appId);
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [chatId, setSelectedChatId, setSelectedAppId]);
+}
+
+/** The pane of the preview panel; the live preview is remounted on every refresh. */
+function PreviewArea() {
+  const mode = useAtomValue(previewModeAtom);
+  const { appUrl } = useAtomValue(previewUrlAtom);
+  const refreshKey = useAtomValue(previewRefreshKeyAtom);
+  if (mode !== "preview") {
+    return (
+      <div data-testid="preview-pane" data-mode={mode} className="p-4 text-sm text-neutral-500">
+        {mode}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="preview-pane" data-mode={mode} className="h-full">
+      {appUrl && <iframe key={refreshKey} data-testid="preview-iframe" title="Preview" src={appUrl} className="h-full w-full border-0" />}
+    </div>
+  );
+}
+
+/** The screen of "/chat": the chat of one app, beside its preview. */
 export function ChatPage() {
-  const { t } = useTranslation();
-  return <ScreenPlaceholder testId="chat-page" title={t("sidebar.chats")} />;
+  const { id: chatId } = useSearch({ strict: false }) as { id?: number };
+  const [previewOpen, setPreviewOpen] = useAtom(previewPaneOpenAtom);
+  useFollowRouteChat(chatId);
+  return (
+    <section data-testid="chat-page" className="flex h-full w-full">
+      <div data-testid="chat-panel" className="flex min-w-[30%] flex-1 flex-col">
+        <div className="flex justify-end p-2">
+          <button
+            type="button"
+            data-testid="preview-toggle"
+            title={previewOpen ? "Hide preview" : "Show preview"}
+            onClick={() => setPreviewOpen(!previewOpen)}
+            className="rounded p-1 hover:bg-neutral-200 dark:hover:bg-neutral-800"
+          >
+            {previewOpen ? <PanelRightClose className="size-4" /> : <PanelRightOpen className="size-4" />}
+          </button>
+        </div>
+        <div className="flex-1" />
+        <ChatInput chatId={chatId} />
+      </div>
+      {previewOpen && (
+        <div data-testid="preview-panel" data-dock="right" className="min-w-[20%] flex-1 border-s border-neutral-300 dark:border-neutral-700">
+          <PreviewArea />
+        </div>
+      )}
+    </section>
+  );
 }

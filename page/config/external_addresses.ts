@@ -2,14 +2,54 @@
 export const externalAddresses = {
   /** The issue tracker's new-issue page; takes the query keys title, labels and body. */
   newIssue: "https://github.com/dudizur/dudizur/issues/new",
+  /** The maker's site: its start page, help pages and subscription page. */
+  makerSite: "https://dudizur.sh",
+  /** OpenRouter's page where a user makes an API key. */
+  openRouterKeys: "https://openrouter.ai/settings/keys",
+  /** The Gemini API's rate-limit documentation, which Google's quota errors link to. */
+  geminiRateLimits: "https://ai.google.dev/gemini-api/docs/rate-limits",
 } as const;
+
+/** The documentation page, on the maker's site. */
+export const documentationUrl = `${externalAddresses.makerSite}/docs`;
+
+/** Where gateway credits are bought: the front page of the maker's site. */
+export const rechargePortalUrl = externalAddresses.makerSite;
+
+/**
+ * The public video site of the tutorials: its embeddable player (the page's
+ * policy admits this host as a frame source) and its thumbnail images.
+ */
+export const videoSite = {
+  player: "https://www.youtube.com",
+  thumbnails: "https://img.youtube.com",
+  /** The product's intro tutorial. */
+  introVideoId: "dudizurIntro",
+} as const;
+
+export function videoPlayerUrl(videoId: string): string {
+  return `${videoSite.player}/embed/${encodeURIComponent(videoId)}?autoplay=1&start=1`;
+}
+
+export function videoThumbnailUrl(videoId: string): string {
+  return `${videoSite.thumbnails}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;
+}
+
+/** A page of the maker's site, marked as opened from the app for the case that led there. */
+export function makerSiteUrl(path: string, campaign: string): string {
+  const url = new URL(path, externalAddresses.makerSite);
+  url.searchParams.set("utm_source", "dudizur-app");
+  url.searchParams.set("utm_medium", "app");
+  url.searchParams.set("utm_campaign", campaign);
+  return url.toString();
+}
 
 /** Pages the set-up checklist and the dependency card open. */
 export const setupAddresses = {
   /** The Node.js project's general download page. */
   nodeDownloads: "https://nodejs.org/en/download",
   /** The maker's help page for Node.js problems. */
-  nodeTroubleshooting: "https://dudizur.sh/docs/help/nodejs",
+  nodeTroubleshooting: `${externalAddresses.makerSite}/docs/help/nodejs`,
   /** The package registry whose package pages are "/package/<name>". */
   packageRegistry: "https://www.npmjs.com",
 } as const;

@@ -167,8 +167,10 @@ let client: IpcClient;
 beforeEach(() => {
   fake = createRecordingBridge();
   notices = [];
-  client = new IpcClient(fake.bridge, { showError: (value) => notices.push(value) });
+  let turns = 0;
+  client = new IpcClient(fake.bridge, { showError: (value) => notices.push(value), newTurnId: () => `turn-${++turns}` });
   vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "debug").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -261,7 +263,7 @@ describe("chat turns", () => {
     expect(fake.requests).toEqual([]);
     await flush();
     expect(fake.requests).toEqual([
-      { channel: "chat:stream", args: [{ prompt: "hi", uiLanguage: "ar", chatId: 3, redo: false, autoApproveChanges: true, multiAgent: false, selectedComponent: undefined }] },
+      { channel: "chat:stream", args: [{ prompt: "hi", uiLanguage: "ar", chatId: 3, redo: false, autoApproveChanges: true, multiAgent: false, selectedComponent: undefined, turnId: "turn-1" }] },
     ]);
     expect(Object.keys(fake.requests[0]!.args[0] as object)).not.toContain("attachments");
   });
@@ -292,7 +294,7 @@ describe("chat turns", () => {
     expect((notices[0] as Error).message).toBe("Failed to read file: notes.txt");
     expect(callbacks.onError).toHaveBeenCalledWith("Error: Failed to read file: notes.txt");
     // The record is gone: a late chunk reaches nobody.
-    fake.emit("chat:response:chunk", { chatId: 3, messages: [] });
+    fake.emit("chat:response:chunk", { chatId: 3, messages: [], turnId: "turn-1" });
     expect(callbacks.onUpdate).not.toHaveBeenCalled();
   });
 
@@ -304,7 +306,7 @@ describe("chat turns", () => {
     await flush();
     expect(notices).toEqual([failure]);
     expect(callbacks.onError).toHaveBeenCalledWith("Error: [chat:stream] Error: no model");
-    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false });
+    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false, turnId: "turn-1" });
     expect(callbacks.onEnd).not.toHaveBeenCalled();
   });
 
@@ -314,19 +316,42 @@ describe("chat turns", () => {
     const second = streamCallbacks();
     client.streamMessage("one", { chatId: 3, ...first });
     client.streamMessage("two", { chatId: 3, ...second });
+    await flush();
+    expect(fake.requests.map((request) => (request.args[0] as { turnId: string }).turnId)).toEqual(["turn-1", "turn-2"]);
     const messages = [{ id: 1, role: "user", content: "two" }];
-    fake.emit("chat:response:chunk", { chatId: 3, messages });
-    fake.emit("chat:agent:update", { chatId: 3, agent: "ui", status: "working", step: 3, totalSteps: 5 });
-    fake.emit("chat:response:end", { chatId: 3, updatedFiles: true });
+    const update = { chatId: 3, agent: "ui", status: "working", step: 3, totalSteps: 5, turnId: "turn-2" };
+    fake.emit("chat:response:chunk", { chatId: 3, messages, turnId: "turn-2" });
+    fake.emit("chat:agent:update", update);
+    fake.emit("chat:response:end", { chatId: 3, updatedFiles: true, turnId: "turn-2" });
     expect(first.onUpdate).not.toHaveBeenCalled();
     expect(first.onEnd).not.toHaveBeenCalled();
     expect(second.onUpdate).toHaveBeenCalledWith(messages);
-    expect(second.onAgentUpdate).toHaveBeenCalledWith({ chatId: 3, agent: "ui", status: "working", step: 3, totalSteps: 5 });
-    expect(second.onEnd).toHaveBeenCalledWith({ chatId: 3, updatedFiles: true });
+    expect(second.onAgentUpdate).toHaveBeenCalledWith(update);
+    expect(second.onEnd).toHaveBeenCalledWith({ chatId: 3, updatedFiles: true, turnId: "turn-2" });
     // The end removed the record: a second end is only logged.
-    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false });
+    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false, turnId: "turn-2" });
     expect(second.onEnd).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith("[IPC] No callbacks found for chat 3 on stream end");
+  });
+
+  test.each([
+    { name: "a chunk", channel: "chat:response:chunk", payload: { chatId: 3, messages: [] } },
+    { name: "an end", channel: "chat:response:end", payload: { chatId: 3, updatedFiles: true } },
+    { name: "an error", channel: "chat:response:error", payload: { chatId: 3, error: "late" } },
+    { name: "an agent update", channel: "chat:agent:update", payload: { chatId: 3, agent: "ui", status: "done", step: 1, totalSteps: 1 } },
+  ])("$name of another turn, or of no turn, is dropped and the record stays", async ({ channel, payload }) => {
+    fake.answer("chat:stream", "pending");
+    const callbacks = streamCallbacks();
+    client.streamMessage("hi", { chatId: 3, ...callbacks });
+    fake.emit(channel, { ...payload, turnId: "turn-0" });
+    fake.emit(channel, payload);
+    for (const callback of Object.values(callbacks)) expect(callback).not.toHaveBeenCalled();
+    expect(console.debug).toHaveBeenCalledTimes(2);
+    // The turn's own events still arrive.
+    fake.emit("chat:response:chunk", { chatId: 3, messages: [], turnId: "turn-1" });
+    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false, turnId: "turn-1" });
+    expect(callbacks.onUpdate).toHaveBeenCalledTimes(1);
+    expect(callbacks.onEnd).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -343,30 +368,31 @@ describe("chat turns", () => {
     client.streamMessage("hi", { chatId: 3, ...callbacks });
     fake.emit("chat:response:error", { chatId: 3 });
     expect(console.error).toHaveBeenCalledWith("[IPC] Invalid error data received:", { chatId: 3 });
-    fake.emit("chat:response:error", { chatId: 3, error: "Sorry" });
-    fake.emit("chat:response:chunk", { chatId: 3, messages: [] });
+    fake.emit("chat:response:error", { chatId: 3, error: "Sorry", turnId: "turn-1" });
+    fake.emit("chat:response:chunk", { chatId: 3, messages: [], turnId: "turn-1" });
     expect(callbacks.onError).toHaveBeenCalledWith("Sorry");
     expect(callbacks.onUpdate).not.toHaveBeenCalled();
   });
 
-  test("cancel forgets the callbacks at once and keeps the cancel's own end away from the next turn", async () => {
-    let answerCancel: () => void = () => {};
+  test("after a cancel, the cancelled turn's late end, chunk and error never reach the next turn", async () => {
     fake.answer("chat:stream", "pending");
+    fake.answer("chat:cancel", "pending");
     const old = streamCallbacks();
     client.streamMessage("one", { chatId: 3, ...old });
-    const cancelled = new Promise<void>((resolve) => (answerCancel = resolve));
-    fake.answer("chat:cancel", () => ({ value: cancelled.then(() => true) }));
     client.cancelChatStream(3);
     const next = streamCallbacks();
     client.streamMessage("two", { chatId: 3, ...next });
-    // The host's answer to the cancel, before the cancel's reply.
-    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false });
-    answerCancel();
-    await flush();
-    fake.emit("chat:response:chunk", { chatId: 3, messages: [] });
-    expect(old.onEnd).not.toHaveBeenCalled();
+    // The cancel's end, a last chunk and a late failure of the first turn, while the cancel is still unanswered.
+    fake.emit("chat:response:end", { chatId: 3, updatedFiles: false, turnId: "turn-1" });
+    fake.emit("chat:response:chunk", { chatId: 3, messages: [{ id: 1 }], turnId: "turn-1" });
+    fake.emit("chat:response:error", { chatId: 3, error: "aborted", turnId: "turn-1" });
+    fake.emit("chat:response:chunk", { chatId: 3, messages: [], turnId: "turn-2" });
+    for (const callback of Object.values(old)) expect(callback).not.toHaveBeenCalled();
     expect(next.onEnd).not.toHaveBeenCalled();
+    expect(next.onError).not.toHaveBeenCalled();
     expect(next.onUpdate).toHaveBeenCalledWith([]);
+    fake.emit("chat:response:end", { chatId: 3, updatedFiles: true, turnId: "turn-2" });
+    expect(next.onEnd).toHaveBeenCalledTimes(1);
   });
 
   test("cancelling a chat without a record still sends the cancel", async () => {

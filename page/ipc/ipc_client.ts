@@ -85,6 +85,13 @@ export type McpConsentHandler = (request: McpToolConsentRequest) => void;
 export interface IpcClientOptions {
   /** The error notice; a test passes a recorder. */
   showError?: (value: unknown) => unknown;
+  /** Makes the id of a new chat turn; a test passes a counter. */
+  newTurnId?: () => string;
+}
+
+/** A chat's callbacks and the id of the turn they belong to. */
+interface ChatStreamRecord extends ChatStreamCallbacks {
+  turnId: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -129,15 +136,11 @@ let instance: IpcClient | undefined;
 export class IpcClient {
   private readonly bridge: PageBridge;
   private readonly notify: (value: unknown) => unknown;
-  private readonly chatStreams = new Map<number, ChatStreamCallbacks>();
+  private readonly newTurnId: () => string;
+  private readonly chatStreams = new Map<number, ChatStreamRecord>();
   private readonly appStreams = new Map<number, { onOutput: (entry: AppOutputEntry) => void }>();
   private readonly helpStreams = new Map<string, HelpChatCallbacks>();
   private readonly mcpConsentHandlers = new Map<"consent", McpConsentHandler>();
-  // Chats whose cancel is still on its way. The host answers a cancel with an
-  // end event of its own (and the aborted turn may send a last chunk), all
-  // before the cancel's reply; dropping those keeps them away from a new turn
-  // of the same chat started in that window.
-  private readonly cancellingChats = new Map<number, number>();
 
   /** The one client of the page, made on first use. */
   static getInstance(): IpcClient {
@@ -154,6 +157,7 @@ export class IpcClient {
   constructor(bridge: PageBridge, options: IpcClientOptions = {}) {
     this.bridge = bridge;
     this.notify = options.showError ?? showError;
+    this.newTurnId = options.newTurnId ?? (() => crypto.randomUUID());
     this.subscribeStreams();
   }
 
@@ -179,8 +183,18 @@ export class IpcClient {
 
   // ------------------------------------------------------------ stream routing
 
-  private isCancelling(chatId: unknown): boolean {
-    return typeof chatId === "number" && (this.cancellingChats.get(chatId) ?? 0) > 0;
+  /**
+   * The chat's record when the event belongs to its turn. The late events of
+   * a cancelled or replaced turn (the host's end for a cancel, a last chunk)
+   * carry that turn's id and must not reach the turn that followed it.
+   */
+  private recordFor(chatId: number, turnId: unknown, event: string): ChatStreamRecord | undefined | "other-turn" {
+    const record = this.chatStreams.get(chatId);
+    if (record && record.turnId !== turnId) {
+      console.debug(`[IPC] Dropped ${event} of turn ${String(turnId)} for chat ${chatId}, which now runs turn ${record.turnId}`);
+      return "other-turn";
+    }
+    return record;
   }
 
   private subscribeStreams(): void {
@@ -191,26 +205,26 @@ export class IpcClient {
         this.notify(`[IPC] Invalid chunk data received: ${payloadText(payload)}`);
         return;
       }
-      if (this.isCancelling(payload.chatId)) return;
-      const callbacks = this.chatStreams.get(payload.chatId as number);
-      if (!callbacks) {
+      const record = this.recordFor(payload.chatId as number, payload.turnId, "a chunk");
+      if (record === "other-turn") return;
+      if (!record) {
         console.warn(`[IPC] No callbacks found for chat ${String(payload.chatId)}`);
         return;
       }
-      callbacks.onUpdate(payload.messages as MessageRow[]);
+      record.onUpdate(payload.messages as MessageRow[]);
     });
 
     bridge.on("chat:response:end", (payload) => {
       const end = payload as ChatResponseEnd;
       const chatId = isRecord(payload) ? (payload.chatId as number) : undefined;
-      if (this.isCancelling(chatId)) return;
-      const callbacks = chatId === undefined ? undefined : this.chatStreams.get(chatId);
-      if (!callbacks) {
+      const record = chatId === undefined ? undefined : this.recordFor(chatId, end.turnId, "an end");
+      if (record === "other-turn") return;
+      if (!record) {
         console.error(`[IPC] No callbacks found for chat ${String(chatId)} on stream end`);
         return;
       }
-      callbacks.onEnd(end);
-      this.chatStreams.delete(chatId!);
+      record.onEnd(end);
+      if (this.chatStreams.get(chatId!) === record) this.chatStreams.delete(chatId!);
     });
 
     bridge.on("chat:response:error", (payload) => {
@@ -219,20 +233,21 @@ export class IpcClient {
         return;
       }
       const chatId = payload.chatId as number;
-      if (this.isCancelling(chatId)) return;
-      const callbacks = this.chatStreams.get(chatId);
-      if (!callbacks) {
+      const record = this.recordFor(chatId, payload.turnId, "an error");
+      if (record === "other-turn") return;
+      if (!record) {
         console.warn(`[IPC] No callbacks found for chat ${chatId} on error`);
         return;
       }
-      callbacks.onError(payload.error as string);
-      this.chatStreams.delete(chatId);
+      record.onError(payload.error as string);
+      if (this.chatStreams.get(chatId) === record) this.chatStreams.delete(chatId);
     });
 
     bridge.on("chat:agent:update", (payload) => {
       if (!isRecord(payload) || !has(payload, "chatId", "agent")) return;
-      if (this.isCancelling(payload.chatId)) return;
-      this.chatStreams.get(payload.chatId as number)?.onAgentUpdate?.(payload as unknown as AgentUpdate);
+      const record = this.recordFor(payload.chatId as number, payload.turnId, "an agent update");
+      if (record === "other-turn") return;
+      record?.onAgentUpdate?.(payload as unknown as AgentUpdate);
     });
 
     bridge.on("app:output", (payload) => {
@@ -333,13 +348,18 @@ export class IpcClient {
     return this.call("edit-app-file", { appId, filePath, content });
   }
 
-  /** Starts one chat turn. Returns at once; every outcome arrives through the callbacks. */
+  /**
+   * Starts one chat turn. Returns at once; every outcome arrives through the
+   * callbacks. Each turn gets its own id, which the host puts on every event
+   * of the turn; only events of the chat's newest turn are delivered.
+   */
   streamMessage(prompt: string, options: StreamMessageOptions): void {
     const { chatId, uiLanguage, redo, autoApproveChanges, multiAgent, selectedComponent, attachments } = options;
     const { onUpdate, onEnd, onError, onAgentUpdate } = options;
-    const callbacks: ChatStreamCallbacks = { onUpdate, onEnd, onError, onAgentUpdate };
+    const turnId = this.newTurnId();
+    const callbacks: ChatStreamRecord = { onUpdate, onEnd, onError, onAgentUpdate, turnId };
     this.chatStreams.set(chatId, callbacks);
-    const request: ChatStreamRequest = { prompt, uiLanguage, chatId, redo, autoApproveChanges, multiAgent, selectedComponent };
+    const request: ChatStreamRequest = { prompt, uiLanguage, chatId, redo, autoApproveChanges, multiAgent, selectedComponent, turnId };
 
     const fail = (error: unknown) => {
       this.notify(error);
@@ -365,16 +385,7 @@ export class IpcClient {
 
   /** Asks the host to stop the chat's turn and forgets its callbacks at once. */
   cancelChatStream(chatId: number): void {
-    this.cancellingChats.set(chatId, (this.cancellingChats.get(chatId) ?? 0) + 1);
-    const settled = () => {
-      const left = (this.cancellingChats.get(chatId) ?? 1) - 1;
-      if (left > 0) this.cancellingChats.set(chatId, left);
-      else this.cancellingChats.delete(chatId);
-    };
-    void this.call("chat:cancel", chatId).then(settled, (error: unknown) => {
-      settled();
-      throw error;
-    });
+    void this.call("chat:cancel", chatId);
     if (!this.chatStreams.delete(chatId)) console.error("Tried canceling chat that doesn't exist");
   }
 

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import type { AppRow, AppWithFiles, ChatSummary, SelectedComponent } from "../../shell/contract/ipc_types";
 
 /*
  * Page-wide view state that several screens share. An atom that one screen
@@ -23,3 +24,16 @@ export const selectedFileAtom = atom<{ path: string } | null>(null);
 export const appRunBusyAtom = atom(false);
 /** True while the menu of a chat row in the sidebar's chat list is open; the sidebar stays expanded meanwhile. */
 export const chatItemMenuOpenAtom = atom(false);
+
+/** The component picked in the live preview; the chat input sends it with the next turn and clears it. */
+export const selectedComponentAtom = atom<SelectedComponent | null>(null);
+/** The app record last loaded by the run hook or the chat screen's app query; the title bar and palette read it. */
+export const currentAppAtom = atom<AppWithFiles | null>(null);
+/** The app list of the last "list-apps" reply, newest first; unset until the first load. */
+export const appsListAtom = atom<AppRow[] | undefined>(undefined);
+/** The apps folder of that reply, with "$APP_BASE_PATH" where an app's path goes. */
+export const appBasePathAtom = atom("");
+/** The chat list of the last load: the selected app's chats, or every chat. */
+export const chatsListAtom = atom<ChatSummary[]>([]);
+/** True while a chat-list load runs. */
+export const chatsLoadingAtom = atom(false);

@@ -1,9 +1,14 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "@tanstack/react-router";
+import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
+import type { MessageRow } from "../../shell/contract/ipc_types";
 import type { UserSettings } from "../../shell/contract/user_settings";
+import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { useSettings } from "../settings/use_settings";
+import { chatInputValueAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -13,6 +18,15 @@ export interface PageTestProbe {
   setLanguage(code: string): void;
   /** Makes the screen of a route fail while drawing, as a broken screen would. */
   failScreen(path: string, message: string): Promise<void>;
+  /** Chooses an app and a chat as the sidebar's lists do. */
+  selectChat(appId: number | null, chatId: number | null): void;
+  /** The chat input's stored text, mentions as tokens, and a write from outside the box (as a picked prompt makes). */
+  getChatInput(): string;
+  setChatInput(text: string): void;
+  /** The messages the chat screen holds for a chat, as its turns left them. */
+  getChatMessages(chatId: number): MessageRow[] | undefined;
+  /** What the page's query cache holds under a key, and whether a fetch of it runs. */
+  getQueryState(key: readonly unknown[]): { data: unknown; fetching: boolean } | undefined;
 }
 
 declare global {
@@ -31,6 +45,8 @@ function PageTestProbeInner() {
   const { settings, updateSettings } = useSettings();
   const { setLanguage } = useLanguage();
   const router = useRouter();
+  const store = useStore();
+  const queryClient = useQueryClient();
   const latest = useRef({ settings, updateSettings, setLanguage });
   latest.current = { settings, updateSettings, setLanguage };
 
@@ -55,10 +71,21 @@ function PageTestProbeInner() {
         await router.navigate({ to: path });
         await router.invalidate();
       },
+      selectChat: (appId, chatId) => {
+        store.set(selectedAppIdAtom, appId);
+        store.set(selectedChatIdAtom, chatId);
+      },
+      getChatInput: () => store.get(chatInputValueAtom),
+      setChatInput: (text) => store.set(chatInputValueAtom, text),
+      getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
+      getQueryState: (key) => {
+        const state = queryClient.getQueryState(key);
+        return state && { data: state.data, fetching: state.fetchStatus === "fetching" };
+      },
     };
     return () => {
       delete window.dudizurPageTest;
     };
-  }, [router]);
+  }, [router, store, queryClient]);
   return null;
 }

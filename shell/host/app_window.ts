@@ -172,6 +172,7 @@ export function requestSender(page: WebContents, window: AppWindow): WebContents
     isDestroyed: () => window.isDestroyed(),
     isCrashed: () => target().isCrashed(),
     getOwnerWindow: () => window,
+    currentConnection: () => (page.isDestroyed() ? window.currentPage() : page),
   };
 }
 
@@ -196,5 +197,9 @@ class WindowContents implements WebContents {
 
   getOwnerWindow(): AppWindow {
     return this.window;
+  }
+
+  currentConnection(): WebContents | undefined {
+    return this.window.currentPage();
   }
 }

@@ -55,6 +55,19 @@ export class PageConnection extends EventEmitter implements WebContents {
     return this.crashed;
   }
 
+  currentConnection(): WebContents {
+    return this;
+  }
+
+  onceClosed(listener: () => void): () => void {
+    if (this.isDestroyed()) {
+      queueMicrotask(listener);
+      return () => {};
+    }
+    this.once("closed", listener);
+    return () => this.off("closed", listener);
+  }
+
   send(channel: string, ...args: unknown[]): void {
     if (!isEventChannel(channel)) throw new Error(invalidChannelMessage(channel));
     if (this.isDestroyed()) throw new Error(`The page is gone; "${channel}" was not sent`);

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { ShellFrame } from "../contract/frames";
+import type { PageConfig } from "../contract/page_config";
 import { AppWindow, type AppWindowOptions, type WindowBackend, type WindowState } from "./app_window";
 import { appVersion, programRoot } from "./app_info";
 import { type PageConnection, createBridgeServer } from "./bridge_server";
@@ -27,6 +28,8 @@ export interface ShellStartOptions {
   noWindow?: boolean;
   /** Where the built page is; defaults to dist/page of the program. */
   pageRoot?: string;
+  /** The addresses the page's document carries for it. */
+  pageConfig?: PageConfig;
 }
 
 type Disposer = () => unknown | Promise<unknown>;
@@ -131,6 +134,7 @@ export class DesktopApp extends EventEmitter {
     this.server = await startPageServer({
       pageRoot: options.pageRoot ?? path.join(programRoot(), "dist", "page"),
       port,
+      pageConfig: options.pageConfig,
       handleUpgrade: this.bridge.handleUpgrade,
     });
     process.stdout.write(`Dudizur page server on 127.0.0.1:${this.server.port}\n`);

@@ -4,12 +4,13 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { contentSecurityPolicy, inlineScriptHashes, type PageServer, startPageServer } from "./page_server";
+import { configOrigins, contentSecurityPolicy, inlineScriptHashes, type PageServer, startPageServer, withPageConfig } from "./page_server";
 
 const theme = "document.documentElement.classList.add('dark')";
 const html = `<!doctype html><html><head><script src="/bridge_preload.js"></script><script>${theme}</script></head><body><script type="module" src="/assets/main.js"></script></body></html>`;
 let root: string;
 let server: PageServer;
+const pageConfig = { logUploadUrl: "https://upload.example:8443/v1" };
 
 function get(urlPath: string, host?: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
@@ -30,7 +31,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, "index.html"), html);
   fs.writeFileSync(path.join(root, "assets", "main.js"), "console.log(1)");
   fs.writeFileSync(path.join(base, "secret.txt"), "outside the page");
-  server = await startPageServer({ pageRoot: root, port: 0, handleUpgrade: (_request, socket) => socket.destroy() });
+  server = await startPageServer({ pageRoot: root, port: 0, pageConfig, handleUpgrade: (_request, socket) => socket.destroy() });
 });
 afterAll(() => server.close());
 
@@ -40,14 +41,37 @@ describe("page server", () => {
     expect(inlineScriptHashes(html)).toEqual([expected]);
     const { headers } = await get("/");
     const policy = String(headers["content-security-policy"]);
-    expect(policy).toBe(contentSecurityPolicy([expected]));
+    expect(policy).toBe(contentSecurityPolicy([expected], ["https://upload.example:8443"]));
     const scriptSource = policy.split("; ").find((directive) => directive.startsWith("script-src"))!;
     expect(scriptSource).toBe(`script-src 'self' ${expected}`);
     expect(policy).not.toContain("unsafe-eval");
     const connect = policy.split("; ").find((directive) => directive.startsWith("connect-src"))!;
-    for (const source of connect.split(" ").slice(1)) {
-      expect(source).toMatch(/^(?:'self'|(?:ws|http):\/\/(?:127\.0\.0\.1|localhost):\*)$/);
-    }
+    // Loopback, and the one outside service the page calls itself.
+    expect(connect.split(" ").slice(1).filter((source) => !/^(?:'self'|(?:ws|http):\/\/(?:127\.0\.0\.1|localhost):\*)$/.test(source))).toEqual([
+      "https://upload.example:8443",
+    ]);
+  });
+
+  test("the document carries the page config in its head, and the script hashes stay those of the file", async () => {
+    const { body } = await get("/");
+    const content = /<meta name="dudizur-page-config" content="([^"]*)" \/><\/head>/.exec(body)?.[1];
+    expect(JSON.parse(content!.replace(/&quot;/g, '"').replace(/&amp;/g, "&"))).toEqual(pageConfig);
+    expect(inlineScriptHashes(body)).toEqual(inlineScriptHashes(html));
+  });
+
+  test.each([
+    ["an https address", { logUploadUrl: "https://logs.example/v1/" }, ["https://logs.example"]],
+    ["a loopback address with a port", { logUploadUrl: "http://127.0.0.1:4100/log-upload" }, ["http://127.0.0.1:4100"]],
+    ["not an address", { logUploadUrl: "logs" }, []],
+    ["another scheme", { logUploadUrl: "javascript:alert(1)" }, []],
+  ])("config origins: %s", (_name, config, origins) => {
+    expect(configOrigins(config)).toEqual(origins);
+  });
+
+  test("a config value cannot leave its attribute", () => {
+    const document = withPageConfig("<html><head></head></html>", { logUploadUrl: 'https://x.example/"><script>alert(1)</script>' });
+    expect(document).not.toContain("<script>");
+    expect(document.match(/"/g)).toHaveLength(4);
   });
 
   test.each([

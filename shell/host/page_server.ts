@@ -4,6 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { bridgePath } from "../contract/frames";
+import { type PageConfig, pageConfigMetaName } from "../contract/page_config";
 import { createLogger } from "./logger";
 import { isAllowedHost } from "./request_checks";
 
@@ -44,10 +45,11 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The page's policy: scripts only from the page itself (and its own inline
- * scripts by hash, never eval), connections only to itself and loopback,
- * frames only from loopback and the video site of the learn screen.
+ * scripts by hash, never eval), connections only to itself, loopback and the
+ * outside services it calls itself, frames only from loopback and the video
+ * site of the learn screen.
  */
-export function contentSecurityPolicy(scriptHashes: string[]): string {
+export function contentSecurityPolicy(scriptHashes: string[], connectOrigins: string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
@@ -56,7 +58,7 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
-    "connect-src 'self' ws://127.0.0.1:* ws://localhost:* http://127.0.0.1:* http://localhost:*",
+    ["connect-src 'self' ws://127.0.0.1:* ws://localhost:* http://127.0.0.1:* http://localhost:*", ...connectOrigins].join(" "),
     "frame-src 'self' http://127.0.0.1:* http://localhost:* https://127.0.0.1:* https://localhost:* https://www.youtube-nocookie.com https://www.youtube.com",
     "object-src 'none'",
     "base-uri 'self'",
@@ -65,10 +67,37 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
   ].join("; ");
 }
 
+/** The origins of the config's addresses, for the policy's connect-src; an address that is not http(s) gives none. */
+export function configOrigins(config: PageConfig | undefined): string[] {
+  const origins: string[] = [];
+  for (const address of Object.values(config ?? {})) {
+    try {
+      const url = new URL(address);
+      if ((url.protocol === "https:" || url.protocol === "http:") && !origins.includes(url.origin)) origins.push(url.origin);
+    } catch {
+      // Not an address: the page's request to it fails with its own message.
+    }
+  }
+  return origins;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** The document with the config as the last element of its head. */
+export function withPageConfig(html: string, config: PageConfig | undefined): string {
+  if (!config) return html;
+  const meta = `<meta name="${pageConfigMetaName}" content="${escapeAttribute(JSON.stringify(config))}" />`;
+  return html.replace(/<\/head>/i, (end) => `${meta}${end}`);
+}
+
 export interface PageServerOptions {
   /** The built page: index.html and its assets. */
   pageRoot: string;
   port: number;
+  /** The addresses the page's document carries for it. */
+  pageConfig?: PageConfig;
   handleUpgrade(request: http.IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void;
 }
 
@@ -101,8 +130,9 @@ export function startPageServer(options: PageServerOptions): Promise<PageServer>
 
   function readIndex(): { html: Buffer; policy: string } | undefined {
     try {
-      const html = fs.readFileSync(indexFile);
-      return { html, policy: contentSecurityPolicy(inlineScriptHashes(html.toString("utf8"))) };
+      const text = fs.readFileSync(indexFile, "utf8");
+      const html = Buffer.from(withPageConfig(text, options.pageConfig), "utf8");
+      return { html, policy: contentSecurityPolicy(inlineScriptHashes(text), configOrigins(options.pageConfig)) };
     } catch {
       return undefined;
     }

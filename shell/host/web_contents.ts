@@ -12,6 +12,13 @@ export interface WebContents {
   isCrashed(): boolean;
   /** The window that shows this page, if any. */
   getOwnerWindow(): AppWindow | undefined;
+  /**
+   * The page connection an event sent now reaches: the page itself, or, for
+   * a sender that follows a window, the window's current page.
+   */
+  currentConnection?(): WebContents | undefined;
+  /** Calls the listener once when this page connection closes; returns its remover. */
+  onceClosed?(listener: () => void): () => void;
 }
 
 let nextContentsId = 1;

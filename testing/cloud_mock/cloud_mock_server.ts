@@ -124,6 +124,7 @@ export class CloudMock {
   /** Records and answers one request. */
   async handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     try {
+      if (this.servedRaw(request, response)) return;
       const recorded = await readRequest(request);
       this.requests.push(recorded);
       const reply = this.queues.get(`${recorded.method} ${recorded.path}`)?.shift() ?? (await this.serviceReply(recorded));
@@ -131,6 +132,18 @@ export class CloudMock {
     } catch (error) {
       this.send(response, { status: 500, body: { message: `The cloud mock failed: ${String(error)}` } });
     }
+  }
+
+  /** Hands a request to its service unread when the service streams it itself; recorded without a body. */
+  private servedRaw(request: http.IncomingMessage, response: http.ServerResponse): boolean {
+    const url = new URL(request.url ?? "/", "http://cloud-mock.invalid");
+    const owner = this.mountOf(url.pathname);
+    if (!owner?.service.serveRaw) return false;
+    if (!owner.service.serveRaw(request, response, owner.mount, url.pathname.slice(owner.mount.prefix.length))) return false;
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+    this.requests.push({ method: request.method ?? "GET", path: url.pathname, query: Object.fromEntries(url.searchParams), headers, text: "", body: undefined });
+    return true;
   }
 
   private mountOf(pathname: string): { service: MockService; mount: ServiceMount } | undefined {

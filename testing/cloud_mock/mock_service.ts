@@ -1,3 +1,5 @@
+import type http from "node:http";
+
 /** One request the cloud mock received. */
 export interface MockRequest {
   method: string;
@@ -54,6 +56,11 @@ export interface MockService {
   readonly mounts: readonly ServiceMount[];
   /** `path` is the request's path under the mount's prefix. */
   answer(request: MockRequest, mount: ServiceMount, path: string): MockReply | undefined | Promise<MockReply | undefined>;
+  /**
+   * Takes a request whole, before its body is read, when it must be streamed
+   * through as it is (git's binary protocol); true when it did.
+   */
+  serveRaw?(request: http.IncomingMessage, response: http.ServerResponse, mount: ServiceMount, path: string): boolean;
   /** Back to the default data. */
   reset(): Promise<void>;
   close(): Promise<void>;

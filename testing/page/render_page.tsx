@@ -1,6 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { createMemoryHistory } from "@tanstack/react-router";
-import { cleanup, render, renderHook } from "@testing-library/react";
+import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from "@tanstack/react-router";
+import { cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { Provider as JotaiProvider, createStore } from "jotai";
 import type { ReactNode } from "react";
 import { afterEach } from "vitest";
@@ -30,6 +30,8 @@ export interface PageHarnessOptions {
  */
 function harness(options: PageHarnessOptions) {
   const bridge = options.bridge ?? createRecordingBridge();
+  // The two hooks that use the bridge itself (provider usage) find the same fake.
+  (globalThis as { dudizurBridge?: DudizurBridge }).dudizurBridge = bridge.bridge;
   const client = IpcClient.replaceInstanceForTesting(bridge.bridge, options.showError ? { showError: options.showError } : {});
   const store = createStore();
   const queryClient = createQueryClient();
@@ -62,4 +64,29 @@ export function renderPageAt(path: string, options: PageHarnessOptions = {}) {
   const page = harness(options);
   const router = createAppRouter({ history: createMemoryHistory({ initialEntries: [path] }) });
   return { ...page, router, ...render(<App router={router} />, { wrapper: page.Providers }) };
+}
+
+/**
+ * Runs a hook inside the page's providers under a router at a path, for
+ * hooks that read the route. Routes "/" and "/chat" exist and render
+ * nothing; `result.current` holds the hook's latest value.
+ */
+export async function renderHookAtPath<Result>(path: string, hook: () => Result, options: PageHarnessOptions = {}) {
+  const page = harness(options);
+  const result = { current: undefined as Result };
+  let rendered = false;
+  const root = createRootRoute({
+    component: function HookProbe() {
+      result.current = hook();
+      rendered = true;
+      return <Outlet />;
+    },
+  });
+  const children = ["/", "/chat"].map((routePath) => createRoute({ getParentRoute: () => root, path: routePath }));
+  const router = createRouter({ routeTree: root.addChildren(children), history: createMemoryHistory({ initialEntries: [path] }) });
+  const view = render(<RouterProvider router={router} />, { wrapper: page.Providers });
+  await waitFor(() => {
+    if (!rendered) throw new Error("the hook has not run yet");
+  });
+  return { ...page, ...view, router, result };
 }

@@ -666,47 +666,47 @@ describe("applying random answers", () => {
     }
   };
 
-  test("never reject, never change anything outside the app, and leave a working repository", async () => {
-    for (let seed = 1; seed <= 60; seed++) {
-      writeSettings({ enableNativeGit: seed % 2 === 0 });
-      const fixture = makeApp({ supabaseProjectId: "proj", files: { ...baseFiles, "src/crlf.ts": "one\r\ntwo\r\nthree\r\n" } });
-      const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
-      fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
-      fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
-      fixture.repo.commit("link outside", {});
-      const before = {
-        base: fs.readdirSync(getAppsBasePath()).sort(),
-        hooks: fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(),
-        head: fixture.repo.head(),
-        commits: fixture.repo.log().length,
-      };
-      const next = random(seed);
-      const answer = Array.from({ length: 1 + Math.floor(next() * 6) }, () => tag(next)).join("\n");
+  // One test a seed, so a loaded machine never runs all sixty against one time-out.
+  const seeds = Array.from({ length: 60 }, (_, index) => index + 1);
+  test.each(seeds)("seed %i never rejects, never changes anything outside the app, and leaves a working repository", async (seed) => {
+    writeSettings({ enableNativeGit: seed % 2 === 0 });
+    const fixture = makeApp({ supabaseProjectId: "proj", files: { ...baseFiles, "src/crlf.ts": "one\r\ntwo\r\nthree\r\n" } });
+    const outside = fs.mkdtempSync(path.join(getAppsBasePath(), "outside-"));
+    fs.writeFileSync(path.join(outside, "kept.txt"), "kept");
+    fs.symlinkSync(outside, path.join(fixture.repo.dir, "outside-link"));
+    fixture.repo.commit("link outside", {});
+    const before = {
+      base: fs.readdirSync(getAppsBasePath()).sort(),
+      hooks: fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(),
+      head: fixture.repo.head(),
+      commits: fixture.repo.log().length,
+    };
+    const next = random(seed);
+    const answer = Array.from({ length: 1 + Math.floor(next() * 6) }, () => tag(next)).join("\n");
 
-      const result = await apply(fixture, answer);
+    const result = await apply(fixture, answer);
 
-      const context = `seed ${seed}: ${answer}`;
-      expect(result, context).toBeTypeOf("object");
-      expect(fs.readdirSync(getAppsBasePath()).sort(), context).toEqual(before.base);
-      expect(fs.readdirSync(outside), context).toEqual(["kept.txt"]);
-      expect(fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(), context).toEqual(before.hooks);
-      expect(fs.existsSync("/tmp/dudizur-fuzz-abs"), context).toBe(false);
-      expect(() => fixture.repo.git("fsck", "--no-progress"), context).not.toThrow();
-      const stored = storedMessage(fixture);
-      expect(stored.content.startsWith(answer), context).toBe(true);
-      if ("error" in result) {
-        // Stopped: whatever was written stays uncommitted, and nothing is approved.
-        expect(fixture.repo.head(), context).toBe(before.head);
-        expect(stored.approvalState, context).toBeNull();
-      } else {
-        // Applied: at most one new commit, holding every change, and the message points at it.
-        expect(stored.approvalState, context).toBe("approved");
-        expect(fixture.repo.log().length - before.commits, context).toBeLessThanOrEqual(result.updatedFiles ? 1 : 0);
-        if (result.updatedFiles) expect(stored.commitHash, context).toBe(fixture.repo.head());
-        // Nothing here is changed outside the answer.
-        expect(result.extraFiles, context).toBeUndefined();
-        expect(fixture.repo.git("status", "--porcelain"), context).toBe("");
-      }
+    const context = `seed ${seed}: ${answer}`;
+    expect(result, context).toBeTypeOf("object");
+    expect(fs.readdirSync(getAppsBasePath()).sort(), context).toEqual(before.base);
+    expect(fs.readdirSync(outside), context).toEqual(["kept.txt"]);
+    expect(fs.readdirSync(path.join(fixture.repo.dir, ".git", "hooks")).sort(), context).toEqual(before.hooks);
+    expect(fs.existsSync("/tmp/dudizur-fuzz-abs"), context).toBe(false);
+    expect(() => fixture.repo.git("fsck", "--no-progress"), context).not.toThrow();
+    const stored = storedMessage(fixture);
+    expect(stored.content.startsWith(answer), context).toBe(true);
+    if ("error" in result) {
+      // Stopped: whatever was written stays uncommitted, and nothing is approved.
+      expect(fixture.repo.head(), context).toBe(before.head);
+      expect(stored.approvalState, context).toBeNull();
+    } else {
+      // Applied: at most one new commit, holding every change, and the message points at it.
+      expect(stored.approvalState, context).toBe("approved");
+      expect(fixture.repo.log().length - before.commits, context).toBeLessThanOrEqual(result.updatedFiles ? 1 : 0);
+      if (result.updatedFiles) expect(stored.commitHash, context).toBe(fixture.repo.head());
+      // Nothing here is changed outside the answer.
+      expect(result.extraFiles, context).toBeUndefined();
+      expect(fixture.repo.git("status", "--porcelain"), context).toBe("");
     }
   });
 });

@@ -23,12 +23,14 @@ const markerLinePatterns = [
   /^<!--\s*\.\.\.\s*existing code\s*\.\.\.\s*-->$/i,
 ];
 
-function isMarkerLine(line: string): boolean {
+/** A line that stands for unchanged code: "// ... existing code ...", its markup form and the like. */
+export function isMarkerLine(line: string): boolean {
   const trimmed = line.trim();
   return markerLinePatterns.some((pattern) => pattern.test(trimmed));
 }
 
-const insignificantLinePattern = /^[{}[\]()/\\,;\s]*$/;
+/** A line of brackets and punctuation only: too common to place anything by. */
+export const insignificantLinePattern = /^[{}[\]()/\\,;\s]*$/;
 
 /** Drops every "... existing code ..." marker line, nothing else. */
 export function stripMarkerLines(text: string): string {

@@ -28,6 +28,8 @@ const endpoints = {
   gateway: { variable: "DUDIZUR_GATEWAY_URL", production: "https://api.dudizur.sh", testPath: "/gateway" },
   /** The maker's help-chat service, a Responses-style API. */
   helpChat: { variable: "DUDIZUR_HELP_CHAT_URL", production: "https://helpchat.dudizur.sh/v1", testPath: "/help-chat/v1" },
+  /** The maker's log-upload service, which the page itself asks for a signed upload address. */
+  logUpload: { variable: "DUDIZUR_LOG_UPLOAD_URL", production: "https://upload-logs.dudizur.sh", testPath: "/log-upload" },
   /** OpenRouter's sign-in page, opened in the user's browser. */
   openrouterAuth: { variable: "DUDIZUR_OPENROUTER_AUTH_URL", production: "https://openrouter.ai/auth", testPath: "/openrouter/auth" },
   /** OpenRouter's endpoint that turns a sign-in code into an API key. */

@@ -7,6 +7,7 @@ import { readSettings } from "../../settings/settings_store";
 import { runExclusive } from "../../utils/lock";
 import { processFullResponseActions } from "../apply/response_processor";
 import { getChatSummaryTag } from "../protocol/tag_parsers";
+import { resetAutoApproveCount } from "../chat_stream_handlers";
 
 const logger = createLogger("proposal_handlers");
 
@@ -53,6 +54,8 @@ export function applyApprovedProposal(request: ProposalRequest): Promise<Approve
     if ("error" in result) throw new Error(`Error processing actions for message ${messageId}: ${result.error}`);
 
     await db.update(messages).set({ approvalState: "approved" }).where(eq(messages.id, messageId));
+    // The user decided: automatic approvals count afresh from here.
+    resetAutoApproveCount(chatId);
     return { extraFiles: "extraFiles" in result ? result.extraFiles : undefined, extraFilesError: "extraFilesError" in result ? result.extraFilesError : undefined };
   });
 }
@@ -66,6 +69,7 @@ export function markProposalRejected(request: ProposalRequest): Promise<void> {
     if (!message) throw new Error(notFoundMessage(request));
     if (message.approvalState === "approved") throw new Error(alreadyDecidedMessage.approved);
     await db.update(messages).set({ approvalState: "rejected" }).where(eq(messages.id, messageId));
+    resetAutoApproveCount(chatId);
     logger.log(`Message ${messageId} marked as rejected.`);
   });
 }

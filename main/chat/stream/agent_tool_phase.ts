@@ -1,5 +1,7 @@
 import { type ModelMessage, type ToolSet, hasToolCall, jsonSchema, tool } from "ai";
-import { agentPhaseSystemPrompt } from "../../prompts/turn_system_prompt";
+import { agentPhaseSystemPrompt, isLocalModelProvider } from "../../prompts/turn_system_prompt";
+import { askCommandConsent, createAgentFileTools } from "../agent/agent_file_tools";
+import { buildMcpToolSet } from "../mcp/mcp_tool_set";
 import type { ChatTurn } from "./chat_turn";
 import { simpleStreamText } from "./model_call";
 import { processStreamChunks, recoverEmptyStreamText } from "./stream_reading";
@@ -16,9 +18,17 @@ function generateCodeTool() {
   });
 }
 
-/** The tools of the agent phase. The tool servers' tools, and the file tools of local models, join "generate-code" here. */
-function agentPhaseTools(): ToolSet {
-  return { [generateCodeToolName]: generateCodeTool() };
+/**
+ * The tools of the agent phase: those of the enabled tool servers, the file
+ * tools on the app folder for a model on a local server, and "generate-code".
+ * Every tool-server call and every command asks the page that sent the turn.
+ */
+async function agentPhaseTools(turn: ChatTurn, builtinProviderId: string | undefined): Promise<ToolSet> {
+  return {
+    ...(await buildMcpToolSet(turn.event)),
+    ...(isLocalModelProvider(builtinProviderId) ? createAgentFileTools(turn.appPath, { confirmCommand: askCommandConsent(turn.event) }) : {}),
+    [generateCodeToolName]: generateCodeTool(),
+  };
 }
 
 /**
@@ -39,7 +49,7 @@ export async function runAgentToolPhase(turn: ChatTurn, history: ModelMessage[])
   const streamResult = await simpleStreamText(turn, {
     chatMessages: history,
     modelClient,
-    tools: agentPhaseTools(),
+    tools: await agentPhaseTools(turn, modelClient.builtinProviderId),
     systemPromptOverride: system,
     files: turn.codebase.files,
     dudizurDisableFiles: true,

@@ -104,15 +104,7 @@ export async function finishTurn(turn: ChatTurn, answer: string): Promise<void> 
   if (autoApprove && settings.selectedChatMode !== "ask" && count < maxConsecutiveAutoApprovals) {
     autoApproveCounts.set(chatId, count + 1);
     logger.info(`Auto-approving message for chat ${chatId} (${count + 1}/${maxConsecutiveAutoApprovals} consecutive auto-approvals)`);
-    const result = await processFullResponseActions(answer, chatId, { chatSummary, messageId: turn.placeholder.id });
-    await db.update(messages).set({ approvalState: "approved" }).where(eq(messages.id, turn.placeholder.id));
-    if ("error" in result) events.error(`Sorry, there was an error applying the AI's changes: ${result.error}`);
-    const applied = "updatedFiles" in result ? result : undefined;
-    events.end({
-      updatedFiles: applied?.updatedFiles ?? false,
-      ...(applied?.extraFiles ? { extraFiles: applied.extraFiles } : {}),
-      ...(applied?.extraFilesError ? { extraFilesError: applied.extraFilesError } : {}),
-    });
+    await applyApprovedAnswer(turn, answer, chatSummary);
     return;
   }
   if (autoApprove && count >= maxConsecutiveAutoApprovals) {
@@ -120,4 +112,21 @@ export async function finishTurn(turn: ChatTurn, answer: string): Promise<void> 
     events.error(autoApprovePausedMessage(maxConsecutiveAutoApprovals));
   }
   events.end({ updatedFiles: false });
+}
+
+/**
+ * Applies an answer approved automatically, marks it approved and ends the
+ * turn; an applying error reaches the page before the end, so a failed
+ * apply never looks like a success.
+ */
+export async function applyApprovedAnswer(turn: ChatTurn, answer: string, chatSummary: string | null): Promise<void> {
+  const result = await processFullResponseActions(answer, turn.chatId, { chatSummary, messageId: turn.placeholder.id });
+  await db.update(messages).set({ approvalState: "approved" }).where(eq(messages.id, turn.placeholder.id));
+  if ("error" in result) turn.events.error(`Sorry, there was an error applying the AI's changes: ${result.error}`);
+  const applied = "updatedFiles" in result ? result : undefined;
+  turn.events.end({
+    updatedFiles: applied?.updatedFiles ?? false,
+    ...(applied?.extraFiles ? { extraFiles: applied.extraFiles } : {}),
+    ...(applied?.extraFilesError ? { extraFilesError: applied.extraFilesError } : {}),
+  });
 }

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { eq } from "drizzle-orm";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 
 vi.hoisted(() => {
   const nodeFs = require("node:fs") as typeof import("node:fs");
@@ -13,14 +13,13 @@ vi.hoisted(() => {
 });
 
 import { deferred } from "../../../testing/deferred";
-import { type FakeModelServer, startFakeModelServer } from "../../../testing/fake_model_server";
-import { type TempRepository, createTempRepository } from "../../../testing/git_repository_fixture";
+import type { FakeModelServer } from "../../../testing/fake_model_server";
 import { type RecordingPage, recordingPage } from "../../../testing/recording_page";
 import { type TestDatabase, openTestDatabase } from "../../../testing/test_database";
+import { useTurnFixture } from "../../../testing/turn_fixture";
 import { ipcMain } from "../../../shell/host/ipc_main";
-import { apps, chats, messages } from "../../db/schema";
+import { messages } from "../../db/schema";
 import { writeSettings } from "../../settings/settings_store";
-import { getAppsBasePath } from "../../utils/paths";
 import { registerChatStreamHandlers } from "../chat_stream_handlers";
 import { placeholderSaveIntervalMs, type TurnClock } from "./chat_turn";
 import { attachmentLifetimeMs, attachmentsDir, removeStaleAttachments } from "./turn_attachments";
@@ -50,21 +49,14 @@ class ManualClock implements TurnClock {
   }
 }
 
+const turns = useTurnFixture();
 let server: FakeModelServer;
 let database: TestDatabase;
 let clock: ManualClock;
 let page: RecordingPage;
-const repositories: TempRepository[] = [];
 
-beforeAll(async () => {
-  server = await startFakeModelServer();
-  process.env.DUDIZUR_OPENROUTER_BASE_URL = `${server.url}/openrouter/v1`;
-  process.env.OLLAMA_HOST = `${server.url}/ollama`;
-  fs.mkdirSync(getAppsBasePath(), { recursive: true });
-});
-afterAll(async () => {
-  await server.close();
-  for (const repo of repositories) fs.rmSync(repo.dir, { recursive: true, force: true });
+beforeAll(() => {
+  server = turns.server;
 });
 beforeEach(() => {
   server.reset();
@@ -85,14 +77,7 @@ afterEach(() => {
   database.close();
 });
 
-function makeChat(): { chatId: number; appPath: string } {
-  const repo = createTempRepository({ parent: getAppsBasePath() });
-  repositories.push(repo);
-  repo.commit("init", { "src/App.tsx": "export default function App() { return null; }\n" });
-  const [app] = database.handle.insert(apps).values({ name: "turn", path: path.basename(repo.dir) }).returning().all();
-  const [chat] = database.handle.insert(chats).values({ appId: app!.id }).returning().all();
-  return { chatId: chat!.id, appPath: repo.dir };
-}
+const makeChat = () => turns.makeChat(database);
 
 const send = (request: Record<string, unknown>) => ipcMain.invoke(page.event, "chat:stream", [request]);
 const cancel = (chatId: number) => ipcMain.invoke(page.event, "chat:cancel", [chatId]);

@@ -31,6 +31,7 @@ import { runAgentToolPhase } from "./agent_tool_phase";
 import { finishTurn, readMainAnswer } from "./answer_completion";
 import { ChatTurn, type TurnClock, loadChatMessages, loadChatWithApp, systemClock } from "./chat_turn";
 import { simpleStreamText } from "./model_call";
+import { answerWithMultiAgentBuild } from "./multi_agent_turn";
 import { autoFixAttempt } from "./problem_fix";
 import { activeStreams, releaseActiveStream, resetAutoApproveCount } from "./stream_state";
 import { scheduleAttachmentRemoval, storeAttachments } from "./turn_attachments";
@@ -146,7 +147,7 @@ async function runTurnSteps(turn: ChatTurn): Promise<number> {
       : parseChatContext(turn.app.chatContext);
   turn.codebase = await extractCodebase({ appPath: turn.appPath, chatContext: turn.chatContext });
 
-  // The multi-agent build takes its own branch here, after the codebase is known.
+  if (request.multiAgent) return answerWithMultiAgentBuild(turn);
 
   if (smartContext && component) {
     for (const file of turn.codebase.files) if (file.path === component.relativePath) file.focused = true;

@@ -873,6 +873,11 @@ export const ar: TranslationResource = {
     errorCopied: "تمّ نسخ تفاصيل الخطأ إلى الحافظة",
     copyError: "نسخ الخطأ",
   },
+  creditsStatus: {
+    missingApiKey: "أضف مفتاح Dudizur API لعرض رصيدك.",
+    setUpApiKey: "إعداد مفتاح API",
+    loadFailed: "تعذّر تحميل الرصيد",
+  },
 };
 
 export { ar as arTranslation };

@@ -881,6 +881,12 @@ export const en = {
     errorCopied: "Error details copied to clipboard",
     copyError: "Copy Error",
   },
+  // Why the credits screen shows no balance.
+  creditsStatus: {
+    missingApiKey: "Add your Dudizur API key to see your balance.",
+    setUpApiKey: "Set up API key",
+    loadFailed: "Could not load the balance",
+  },
 };
 
 /** The shape both languages share: every key, every group, no more. */

@@ -1,4 +1,7 @@
-import { randomInt } from "node:crypto";
+/*
+ * The app-name maker of host and page alike: neutral code, drawing from the
+ * Web Crypto API that Node and the browser both have.
+ */
 
 const adjectives = [
   "happy", "gentle", "brave", "calm", "clever", "bright", "swift", "quiet", "bold", "eager",
@@ -28,8 +31,17 @@ const verbs = [
   "play", "explore", "sail", "fly", "rest", "read", "write", "nap",
 ];
 
+/** A uniform index below `size`: draws that fall in the last, partial block of 2^32 are drawn again. */
+function randomIndex(size: number): number {
+  const limit = Math.floor(0x1_0000_0000 / size) * size;
+  const draw = new Uint32Array(1);
+  do crypto.getRandomValues(draw);
+  while (draw[0]! >= limit);
+  return draw[0]! % size;
+}
+
 function pick(words: readonly string[]): string {
-  return words[randomInt(words.length)]!;
+  return words[randomIndex(words.length)]!;
 }
 
 /** A name such as "happy-fox-run": one adjective, one animal, one verb, drawn uniformly. */

@@ -1,0 +1,27 @@
+import type { AppEnvVar } from "../../../shell/contract/ipc_types";
+import { IpcClient } from "../../ipc/ipc_client";
+
+/** Templates whose new apps get a Neon database when they are made. */
+export const neonTemplateIds: ReadonlySet<string> = new Set(["portal-mini-store"]);
+
+/**
+ * Makes the Neon project of a new app of such a template and writes the
+ * app's environment file. Stops at the first failing request; what was done
+ * before it stays.
+ */
+export async function setUpNeonTemplateEnv({ appId, appName }: { appId: number; appName: string }): Promise<void> {
+  const client = IpcClient.getInstance();
+  console.log("Creating Neon project");
+  const project = await client.createNeonProject({ name: appName, appId });
+  // The connection string holds the database password: never logged.
+  console.log("Neon project created", { id: project.id, name: project.name });
+  const envVars: AppEnvVar[] = [
+    { key: "POSTGRES_URL", value: String(project.connectionString ?? "") },
+    { key: "PAYLOAD_SECRET", value: crypto.randomUUID() },
+    { key: "NEXT_PUBLIC_SERVER_URL", value: "http://127.0.0.1:32100" },
+    { key: "GMAIL_USER", value: "example@gmail.com" },
+    { key: "GOOGLE_APP_PASSWORD", value: "GENERATE AT https://myaccount.google.com/apppasswords" },
+  ];
+  await client.setAppEnvVars({ appId, envVars });
+  console.log("App env vars set");
+}
