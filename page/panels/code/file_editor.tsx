@@ -3,6 +3,8 @@ import { ChevronRight, Save } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { IpcClient } from "../../ipc/ipc_client";
 import { showError, showSuccess, showWarning } from "../../notices/notices";
+import { useSettings } from "../../settings/use_settings";
+import { useCheckProblems } from "../checks/use_check_problems";
 import { useLoadAppFile } from "./use_load_app_file";
 
 export interface FileEditorBreadcrumbProps {
@@ -54,6 +56,8 @@ export interface FileEditorProps {
 export function FileEditor({ appId, filePath }: FileEditorProps) {
   const { content, loading, error } = useLoadAppFile(appId, filePath);
   const queryClient = useQueryClient();
+  const { settings } = useSettings();
+  const { checkProblems } = useCheckProblems(appId);
   const [currentText, setCurrentText] = useState("");
   const savedText = useRef("");
   const [dirty, setDirty] = useState(false);
@@ -75,6 +79,7 @@ export function FileEditor({ appId, filePath }: FileEditorProps) {
     try {
       const result = await IpcClient.getInstance().editAppFile(appId, filePath, text);
       await queryClient.invalidateQueries({ queryKey: ["versions", appId] });
+      if (settings?.enableAutoFixProblems) void checkProblems();
       if (result.warning) showWarning(result.warning);
       else showSuccess("File saved");
       savedText.current = text;
