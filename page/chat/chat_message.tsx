@@ -138,7 +138,7 @@ export function ChatMessage({ message, isLastMessage }: { message: MessageRow; i
         <div className="mt-1 flex items-center gap-2 px-2 text-[11px] text-neutral-500" data-testid="message-details">
           <MessageTime createdAt={message.createdAt} />
           {commit?.message && (
-            <span className="inline-flex max-w-[200px] items-center gap-1" title={`${commit.message}\n${t("chat.commitOid")}: ${commit.oid.slice(0, 12)}`} data-testid="message-commit">
+            <span className="inline-flex max-w-[200px] items-center gap-1" title={`${commit.message.trimEnd()}\n${t("chat.commitOid")}: ${commit.oid.slice(0, 12)}`} data-testid="message-commit">
               <GitCommitHorizontal className="size-3 shrink-0" aria-hidden />
               <span className="truncate">{commit.message.split("\n")[0]!.replace(/^\[dudizur\]\s*/i, "")}</span>
             </span>

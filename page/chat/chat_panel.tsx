@@ -38,6 +38,8 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
   const containerRef = useRef<HTMLDivElement | null>(null);
   const endRef = useRef<HTMLDivElement | null>(null);
   const awayTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Counts the loads of a chat: the end is brought into view once the messages are in, not before.
+  const [loads, setLoads] = useState(0);
 
   useEffect(() => {
     if (chatId === undefined) return;
@@ -47,7 +49,9 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
       .getChat(chatId)
       .then(
         (chat) => {
-          if (current) store.set(chatMessagesByIdAtom, (map) => withEntry(map, chatId, chat.messages));
+          if (!current) return;
+          store.set(chatMessagesByIdAtom, (map) => withEntry(map, chatId, chat.messages));
+          setLoads((count) => count + 1);
         },
         () => {},
       );
@@ -79,10 +83,10 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
     };
   }, [isVersionPaneOpen]);
 
-  // A new chat, and a turn's first chunk, bring the end into view.
+  // A new chat (once its messages are in), and a turn's first chunk, bring the end into view.
   useEffect(() => {
     scrollToEnd("smooth");
-  }, [chatId, streamCount, scrollToEnd]);
+  }, [chatId, loads, streamCount, scrollToEnd]);
 
   // Follow a growing answer while the user stays near the bottom.
   useEffect(() => {

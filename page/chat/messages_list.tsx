@@ -53,7 +53,7 @@ export interface MessagesListProps {
 export const MessagesList = forwardRef<HTMLDivElement, MessagesListProps>(function MessagesList({ messages, messagesEndRef }, ref) {
   const banner = useSetupBanner();
   return (
-    <div ref={ref} className="h-full overflow-y-auto px-4 py-3" data-testid="messages-list">
+    <div ref={ref} className="h-full overflow-y-auto px-4 pt-3" data-testid="messages-list">
       <div className="mx-auto flex max-w-3xl flex-col gap-4">
         {messages.map((message, index) => (
           <ChatMessage key={message.id} message={message} isLastMessage={index === messages.length - 1} />
