@@ -1,7 +1,7 @@
 import { useSearch } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { Check, CheckCircle2, Copy, GitCommitHorizontal, XCircle } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { MessageRow } from "../../shell/contract/ipc_types";
 import { selectedAppIdAtom } from "../state/page_atoms";
@@ -79,8 +79,28 @@ function RequestIdButton({ requestId }: { requestId: string }) {
   );
 }
 
+interface ChatMessageProps {
+  message: MessageRow;
+  isLastMessage: boolean;
+}
+
+/** The fields a bubble shows: every chunk brings new records for the older, unchanged messages too. */
+function sameBubble(before: ChatMessageProps, after: ChatMessageProps): boolean {
+  const [a, b] = [before.message, after.message];
+  return (
+    before.isLastMessage === after.isLastMessage &&
+    a.id === b.id &&
+    a.role === b.role &&
+    a.content === b.content &&
+    a.approvalState === b.approvalState &&
+    a.commitHash === b.commitHash &&
+    a.requestId === b.requestId &&
+    new Date(a.createdAt).getTime() === new Date(b.createdAt).getTime()
+  );
+}
+
 /** One message bubble with its footer and, for answers, the line of time, commit and request id. */
-export function ChatMessage({ message, isLastMessage }: { message: MessageRow; isLastMessage: boolean }) {
+export const ChatMessage = memo(function ChatMessage({ message, isLastMessage }: ChatMessageProps) {
   const { t } = useTranslation();
   const isStreaming = useRouteChatStreaming();
   const appId = useAtomValue(selectedAppIdAtom);
@@ -148,7 +168,7 @@ export function ChatMessage({ message, isLastMessage }: { message: MessageRow; i
       )}
     </div>
   );
-}
+}, sameBubble);
 
 function MessageTime({ createdAt }: { createdAt: Date | string | number }) {
   return <span data-testid="message-time">{useMessageTime(createdAt)}</span>;
