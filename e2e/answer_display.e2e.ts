@@ -1,10 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { MessageRow } from "../shell/contract/ipc_types";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { invokeFromPage } from "../testing/browser";
-import { addChatApp, type ChatApp, deferred, openChatScreen, useChatHost } from "../testing/chat_turns";
+import { addChatApp, type ChatApp, deferred, storedChatMessages, useChatHost, useChatScreens, useChatSettings } from "../testing/chat_turns";
 import type { RecordedRequest } from "../testing/fake_model_server";
 import { addHostChatMessages, runOnHostDatabase } from "../testing/host_apps";
 
@@ -17,28 +16,10 @@ import { addHostChatMessages, runOnHostDatabase } from "../testing/host_apps";
 
 // The bridge's frames are traced so that the test can count the page's requests at the host.
 const suite = useChatHost({ env: { DUDIZUR_DEBUG: "bridge", DUDIZUR_LOG_LEVEL: "debug" } });
-const contexts: BrowserContext[] = [];
-
-const settings = {
-  providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
-  selectedModel: { provider: "openrouter", name: "acme/coder" },
-  selectedChatMode: "build",
-  autoApproveChanges: false,
-  enableAutoFixProblems: false,
-  enableDudizurPro: false,
-};
-
-beforeEach(async () => {
-  expect((await invokeFromPage(suite.page, "set-user-settings", settings)).ok).toBe(true);
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const { openScreen } = useChatScreens(suite, { autoApproveChanges: false });
 
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `answers${++appCount}`, files);
-const openScreen = (pathAndQuery: string) => openChatScreen(suite, pathAndQuery, contexts);
 
 /** The text of the last user message of a model request. */
 function promptOf(request: RecordedRequest): string {
@@ -49,7 +30,6 @@ function promptOf(request: RecordedRequest): string {
 
 const cards = (scope: Page | ReturnType<Page["locator"]>) => scope.locator("[data-card]");
 const lastAnswer = (page: Page) => page.locator('[data-testid="chat-message"][data-role="assistant"]').last();
-const storedMessages = (chatId: number) => invokeFromPage(suite.page, "get-chat", chatId).then((result) => (result.value as { messages: MessageRow[] }).messages);
 
 async function typeAndEnter(page: Page, text: string): Promise<void> {
   await page.getByTestId("chat-input-editor").click();
@@ -234,7 +214,7 @@ describe("the question card", () => {
   }
 
   test("stores the key in .env.local, sends only its name, and keeps the file out of git", async () => {
-    expect((await invokeFromPage(suite.page, "set-user-settings", { ...settings, autoApproveChanges: true })).ok).toBe(true);
+    await useChatSettings(suite.page, { enableDudizurPro: false, autoApproveChanges: true });
     const app = await appWithQuestions("node_modules\n");
     suite.server.script({ text: ['Building.\n<dudizur-write path="src/Chat.tsx" description="chat">export const Chat = 1;\n</dudizur-write>'] });
     const page = await openScreen(`/chat?id=${app.chatId}`);
@@ -272,7 +252,7 @@ describe("the question card", () => {
     );
     expect(fs.readFileSync(path.join(app.folder, ".env.local"), "utf8")).toBe(`VITE_OPENAI_API_KEY=${secret}`);
     expect(JSON.stringify(suite.server.modelRequests()[0]!.body)).not.toContain(secret);
-    expect(JSON.stringify(await storedMessages(app.chatId))).not.toContain(secret);
+    expect(JSON.stringify(await storedChatMessages(suite.page, app.chatId))).not.toContain(secret);
     expect(await page.content()).not.toContain(secret);
     // The answer was applied and committed: the key file stayed out of it.
     expect(fs.readFileSync(path.join(app.folder, ".gitignore"), "utf8")).toBe("node_modules\n.env.local\n");

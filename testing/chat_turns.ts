@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
 import { type FakeModelServer, startFakeModelServer } from "./fake_model_server";
 import { addHostApp } from "./host_apps";
@@ -218,4 +218,20 @@ export async function openChatScreen(suite: ChatHost, pathAndQuery: string, cont
   }, pathAndQuery);
   await page.getByTestId("chat-input-editor").click();
   return page;
+}
+
+/**
+ * The hooks of a file of chat-screen tests on a `useChatHost` suite: the
+ * chat settings (with `settings` over them) before each test, and the
+ * profiles its screens opened closed after it. `openScreen` opens the chat
+ * screen at a path in a new profile; a test that opens one itself adds it
+ * to `contexts`.
+ */
+export function useChatScreens(suite: ChatHost, settings: Record<string, unknown> = {}) {
+  const contexts: BrowserContext[] = [];
+  beforeEach(() => useChatSettings(suite.page, { enableDudizurPro: false, ...settings }));
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return { contexts, openScreen: (pathAndQuery: string) => openChatScreen(suite, pathAndQuery, contexts) };
 }

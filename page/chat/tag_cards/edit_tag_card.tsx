@@ -1,8 +1,8 @@
-import { Loader2, OctagonX, Zap } from "lucide-react";
+import { Zap } from "lucide-react";
 import { useState } from "react";
 import { CodeBlock } from "../code_block";
 import type { TagState } from "../message_segments";
-import { StatePill, TagCardFrame, fileNameOf } from "./tag_card_frame";
+import { TagCardFrame, TagStatePill, fileNameOf } from "./tag_card_frame";
 
 export interface EditTagCardProps {
   path: string;
@@ -14,16 +14,7 @@ export interface EditTagCardProps {
 /** A file the answer changes by replacing parts of it; open, it shows the replace and with pairs. */
 export function EditTagCard({ path, description, state, children }: EditTagCardProps) {
   const [open, setOpen] = useState(false);
-  const pill =
-    state === "pending" ? (
-      <StatePill tone="amber">
-        <Loader2 className="size-3 animate-spin" aria-hidden /> Editing
-      </StatePill>
-    ) : state === "aborted" ? (
-      <StatePill tone="red">
-        <OctagonX className="size-3" aria-hidden /> Incomplete
-      </StatePill>
-    ) : null;
+  const pill = <TagStatePill state={state} pending="Editing" aborted="Incomplete" spinner />;
   return (
     <TagCardFrame
       card="edit"

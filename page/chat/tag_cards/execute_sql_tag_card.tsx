@@ -1,22 +1,13 @@
-import { Database, OctagonX } from "lucide-react";
+import { Database } from "lucide-react";
 import { useState } from "react";
 import { CodeBlock } from "../code_block";
 import type { TagState } from "../message_segments";
-import { BouncingDots, StatePill, TagCardFrame } from "./tag_card_frame";
+import { TagCardFrame, TagStatePill } from "./tag_card_frame";
 
 /** SQL the host runs on the app's Supabase project. */
 export function ExecuteSqlTagCard({ description, state, children }: { description: string; state: TagState; children: string }) {
   const [open, setOpen] = useState(false);
-  const pill =
-    state === "pending" ? (
-      <StatePill tone="amber" pulsing>
-        QUERYING... <BouncingDots />
-      </StatePill>
-    ) : state === "aborted" ? (
-      <StatePill tone="red">
-        <OctagonX className="size-3" aria-hidden /> TERMINATED
-      </StatePill>
-    ) : null;
+  const pill = <TagStatePill state={state} pending="QUERYING..." aborted="TERMINATED" />;
   return (
     <TagCardFrame
       card="execute-sql"

@@ -1,4 +1,4 @@
-import { ChevronDown } from "lucide-react";
+import { ChevronDown, Loader2, OctagonX } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import type { TagState } from "../message_segments";
 import "../chat_animations.css";
@@ -53,6 +53,33 @@ export function StatePill({ tone, children, pulsing = false }: { tone: "amber" |
       {children}
     </span>
   );
+}
+
+/**
+ * The pill of a card that shows its state: the pending label (after a
+ * spinner, or followed by bouncing dots, pulsing), the aborted label after a
+ * stop mark, and none once finished.
+ */
+export function TagStatePill({ state, pending, aborted, spinner = false }: { state: TagState; pending: string; aborted: string; spinner?: boolean }) {
+  if (state === "pending") {
+    return spinner ? (
+      <StatePill tone="amber">
+        <Loader2 className="size-3 animate-spin" aria-hidden /> {pending}
+      </StatePill>
+    ) : (
+      <StatePill tone="amber" pulsing>
+        {pending} <BouncingDots />
+      </StatePill>
+    );
+  }
+  if (state === "aborted") {
+    return (
+      <StatePill tone="red">
+        <OctagonX className="size-3" aria-hidden /> {aborted}
+      </StatePill>
+    );
+  }
+  return null;
 }
 
 export type PendingColour = "amber" | "blue" | "purple";

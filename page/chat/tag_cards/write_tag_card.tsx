@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { FilePen, Loader2, OctagonX } from "lucide-react";
+import { FilePen, Loader2 } from "lucide-react";
 import { useState } from "react";
 import { DiffView } from "../../panels/code/diff_view";
 import { FileEditor } from "../../panels/code/file_editor";
@@ -7,7 +7,7 @@ import { useLoadAppFile } from "../../panels/code/use_load_app_file";
 import { chatInputValueAtom, selectedAppIdAtom } from "../../state/page_atoms";
 import { CodeBlock } from "../code_block";
 import type { TagState } from "../message_segments";
-import { BouncingDots, CardButton, StatePill, TagCardFrame, fileNameOf } from "./tag_card_frame";
+import { CardButton, TagCardFrame, TagStatePill, fileNameOf } from "./tag_card_frame";
 
 /** The request for tests of one file that "TESTS" puts into the chat input. */
 export function testPromptFor(filePath: string): string {
@@ -35,16 +35,7 @@ export function WriteTagCard({ path, description, state, children }: WriteTagCar
   // Only the shown diff reads the file; every other view leaves the hook idle.
   const current = useLoadAppFile(showingDiff ? appId : null, showingDiff ? path : null);
 
-  const pill =
-    state === "pending" ? (
-      <StatePill tone="amber" pulsing>
-        EXECUTING... <BouncingDots />
-      </StatePill>
-    ) : state === "aborted" ? (
-      <StatePill tone="red">
-        <OctagonX className="size-3" aria-hidden /> TERMINATED
-      </StatePill>
-    ) : null;
+  const pill = <TagStatePill state={state} pending="EXECUTING..." aborted="TERMINATED" />;
 
   const buttons =
     state === "pending" ? null : editing ? (

@@ -10,10 +10,20 @@ import { useLanguageModelProviders } from "../providers/use_language_model_provi
 
 export type NodeInstallStep = "install" | "waiting-for-continue" | "continue-processing" | "finished-checking";
 
-type SetupProviderCardVariant = "openrouter" | "dudizur";
+/** "other" is the grey card that leads to the settings screen's providers. */
+type SetupProviderCardVariant = "openrouter" | "dudizur" | "other";
 
 /** The colour classes of a provider card's parts. */
 export function getSetupProviderCardStyles(variant: SetupProviderCardVariant) {
+  if (variant === "other") {
+    return {
+      container: "border-neutral-200 bg-neutral-50 hover:bg-neutral-100 dark:border-neutral-700 dark:bg-neutral-800 dark:hover:bg-neutral-700",
+      iconWrapper: "bg-neutral-200 dark:bg-neutral-700",
+      title: "",
+      subtitle: "text-neutral-500",
+      chevron: "",
+    };
+  }
   return variant === "openrouter"
     ? {
         container: "border-teal-200 bg-teal-50 hover:bg-teal-100 dark:border-teal-800 dark:bg-teal-950/40 dark:hover:bg-teal-900/40",
@@ -68,13 +78,14 @@ export function SetupProviderCard({ variant, title, subtitle, leadingIcon, onCli
 }
 
 /** The OpenRouter card alone, for the chat screen: it leads to OpenRouter's provider screen. */
-export function OpenRouterSetupBanner({ className }: { className?: string }) {
+export function OpenRouterSetupBanner({ className, tabIndex }: { className?: string; tabIndex?: number }) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   return (
     <SetupProviderCard
       variant="openrouter"
       className={className}
+      tabIndex={tabIndex}
       title={t("learn.setup.aiSetup.openRouter.title")}
       subtitle={
         <span className="flex items-center gap-1">
@@ -275,19 +286,7 @@ export function SetupBanner() {
       >
         <p className="mb-2">{t("learn.setup.aiSetup.description")}</p>
         <div className="flex flex-col gap-2">
-          <SetupProviderCard
-            variant="openrouter"
-            tabIndex={cardTabIndex}
-            title={t("learn.setup.aiSetup.openRouter.title")}
-            subtitle={
-              <span className="flex items-center gap-1">
-                <Sparkles className="size-3" aria-hidden />
-                {t("learn.setup.aiSetup.openRouter.subtitle")}
-              </span>
-            }
-            leadingIcon={<Sparkles className="size-4" />}
-            onClick={() => void navigate({ to: "/providers/$provider", params: { provider: "openrouter" } })}
-          />
+          <OpenRouterSetupBanner tabIndex={cardTabIndex} />
           <SetupProviderCard
             variant="dudizur"
             tabIndex={cardTabIndex}
@@ -296,27 +295,14 @@ export function SetupBanner() {
             leadingIcon={<Sparkles className="size-4" />}
             onClick={() => void navigate({ to: "/providers/$provider", params: { provider: "dudizur" } })}
           />
-          <div
-            role="button"
+          <SetupProviderCard
+            variant="other"
             tabIndex={cardTabIndex}
-            className="flex cursor-pointer items-center gap-3 rounded-lg border border-neutral-200 bg-neutral-50 p-3 hover:bg-neutral-100 dark:border-neutral-700 dark:bg-neutral-800 dark:hover:bg-neutral-700"
+            title={t("learn.setup.aiSetup.otherProviders.title")}
+            subtitle={t("learn.setup.aiSetup.otherProviders.subtitle")}
+            leadingIcon={<Settings className="size-4" />}
             onClick={() => void scrollTo("provider-settings")}
-            onKeyDown={(event) => {
-              if (event.key === "Enter" || event.key === " ") {
-                event.preventDefault();
-                void scrollTo("provider-settings");
-              }
-            }}
-          >
-            <div className="flex size-8 shrink-0 items-center justify-center rounded-full bg-neutral-200 dark:bg-neutral-700">
-              <Settings className="size-4" aria-hidden />
-            </div>
-            <div className="min-w-0 flex-1">
-              <div className="text-sm font-medium">{t("learn.setup.aiSetup.otherProviders.title")}</div>
-              <div className="text-xs text-neutral-500">{t("learn.setup.aiSetup.otherProviders.subtitle")}</div>
-            </div>
-            <ChevronRight className="size-4 shrink-0 rtl:rotate-180" aria-hidden />
-          </div>
+          />
         </div>
       </SetupItem>
     </div>
