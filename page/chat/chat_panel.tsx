@@ -49,7 +49,7 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
       .getChat(chatId)
       .then(
         (chat) => {
-          if (!current) return;
+          if (!current || !chat) return;
           store.set(chatMessagesByIdAtom, (map) => withEntry(map, chatId, chat.messages));
           setLoads((count) => count + 1);
         },
