@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { collectAppOutput } from "../testing/app_output_page";
 import { lockAppPort } from "../testing/app_port_lock";
 import { invokeFromPage } from "../testing/browser";
-import { promptOf, typeAndEnter, useChatScreens, writeTag } from "../testing/chat_screen";
-import { addChatApp, deferred, storedChatMessages, useChatHost, useChatSettings } from "../testing/chat_turns";
+import { promptOf, typeAndEnter, writeTag } from "../testing/chat_screen";
+import { addChatApp, deferred, storedChatMessages, useChatHost, useChatScreens, useChatSettings } from "../testing/chat_turns";
 import { updateHostApp } from "../testing/host_apps";
 
 /*
@@ -17,14 +17,9 @@ import { updateHostApp } from "../testing/host_apps";
  */
 
 const suite = useChatHost();
-const browser = () => suite.page.context().browser()!;
-const { openScreen } = useChatScreens(browser, () => suite.host);
+const { openScreen } = useChatScreens(suite, { autoApproveChanges: false });
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `card${++appCount}`, files);
-
-beforeEach(async () => {
-  await useChatSettings(suite.page, { autoApproveChanges: false });
-});
 
 const summary = (title: string) => `<dudizur-chat-summary>${title}</dudizur-chat-summary>`;
 const titleOf = (length: number) => "Add a contact page with a form and a map".padEnd(length, ".");

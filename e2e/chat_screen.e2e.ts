@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
-import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, useChatHost } from "../testing/chat_turns";
-import { cancelButton, goToRoute, promptOf, sendButton, typeAndEnter, useChatScreens, writeTag } from "../testing/chat_screen";
+import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, useChatHost, useChatScreens } from "../testing/chat_turns";
+import { cancelButton, goToRoute, promptOf, sendButton, typeAndEnter, writeTag } from "../testing/chat_screen";
 import { withAppsFolderBlocked } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
 
@@ -17,22 +17,9 @@ import { startHost } from "../testing/host_process";
  */
 
 const suite = useChatHost();
-
-const settings = {
-  providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
-  selectedModel: { provider: "openrouter", name: "acme/coder" },
-  selectedChatMode: "build",
-  autoApproveChanges: true,
-  enableAutoFixProblems: false,
-  enableDudizurPro: false,
-};
-
-beforeEach(async () => {
-  expect((await invokeFromPage(suite.page, "set-user-settings", settings)).ok).toBe(true);
-});
+const { contexts, openScreen } = useChatScreens(suite);
 
 const browser = () => suite.page.context().browser()!;
-const { contexts, openScreen } = useChatScreens(browser, () => suite.host);
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `screen${++appCount}`, files);
 

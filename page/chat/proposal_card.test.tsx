@@ -111,7 +111,8 @@ describe("the details", () => {
     expect(headings).toEqual(["SQL EXECUTION PLAN", "DEPENDENCIES REQUIRED", "LOGIC UPDATES", "STRUCTURE CHANGES"]);
     expect(screen.getByText("SQL EXECUTION")).toBeTruthy();
     act(() => fireEvent.click(screen.getByText("SQL EXECUTION")));
-    expect(screen.getByText("create table t (id int);").className).toBe("language-sql");
+    const code = screen.getByTestId("sql-query-item").querySelector("pre")!;
+    expect([code.getAttribute("data-language"), code.textContent]).toEqual(["sql", "create table t (id int);"]);
     act(() => {
       fireEvent.click(screen.getByText("@scope/pkg"));
       fireEvent.click(screen.getByText("evil?x=1#y"));

@@ -4,6 +4,8 @@ import type { ActionProposal, CodeProposal, FileChange, ProposalResult, SqlQuery
 import { packagePageUrl } from "../config/external_addresses";
 import { IpcClient } from "../ipc/ipc_client";
 import { AutoApproveSwitch } from "./auto_approve_switch";
+import { CodeBlock } from "./code_block";
+import "./chat_animations.css";
 import { renderSuggestedAction } from "./suggested_actions";
 
 /** The longest title shown whole while the details are closed. */
@@ -79,9 +81,7 @@ export function SqlQueryItem({ query }: { query: SqlQuery }) {
       </div>
       {open && (
         <div className="chat-card-open mt-1.5" onClick={(event) => event.stopPropagation()}>
-          <pre className="overflow-x-auto rounded bg-neutral-100 p-2 text-[11px] dark:bg-neutral-800">
-            <code className="language-sql">{query.content}</code>
-          </pre>
+          <CodeBlock className="language-sql">{query.content}</CodeBlock>
         </div>
       )}
     </div>
