@@ -201,14 +201,11 @@ describe("undo and retry", () => {
     suite.server.script({ text: writes("src/b.ts", 20) });
     const requestsBefore = suite.server.modelRequests().length;
     await page.getByRole("button", { name: "Regenerate response" }).click();
+    // The new answer's commit comes last: after it the turn is over.
+    await expect.poll(() => commitsOf(app).length).toBe(commitsBefore.length + (target ? 2 : 1));
+    expect(app.git("log", "-1", "--format=%s")).toBe("[Dudizur] wrote 1 file(s)");
+    if (target) expect(app.git("log", "-1", "--skip=1", "--format=%s")).toBe(`Reverted all changes back to version ${target}`);
     await expect.poll(async () => (await storedChatMessages(page, app.chatId)).map((message) => message.content)).toEqual(messages);
-    const commits = commitsOf(app);
-    if (target) {
-      expect(app.git("log", "-1", "--skip=1", "--format=%s")).toBe(`Reverted all changes back to version ${target}`);
-      expect(commits).toHaveLength(commitsBefore.length + 2);
-    } else {
-      expect(commits).toHaveLength(commitsBefore.length + 1);
-    }
     expect(suite.server.modelRequests()).toHaveLength(requestsBefore + 1);
     await sendButton(page).waitFor();
   });
