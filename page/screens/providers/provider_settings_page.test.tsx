@@ -109,6 +109,20 @@ describe("the key of a cloud provider", () => {
     expect(screen.queryByTestId("api-key-save-error")).toBeNull();
   });
 
+  test.each<{ name: string; clipboard: () => Promise<string>; written: string[]; notice: boolean }>([
+    { name: "the clipboard's text is saved at once", clipboard: () => Promise.resolve("sk-pasted-key-42"), written: ["sk-pasted-key-42"], notice: false },
+    { name: "an empty clipboard saves nothing", clipboard: () => Promise.resolve(""), written: [], notice: false },
+    { name: "a clipboard that cannot be read", clipboard: () => Promise.reject(new DOMException("denied", "NotAllowedError")), written: [], notice: true },
+  ])("paste and save: $name", async ({ clipboard, written, notice }) => {
+    vi.spyOn(navigator.clipboard, "readText").mockImplementation(clipboard);
+    const { bridge } = await openProvider("openai");
+    fireEvent.click(screen.getByTestId("paste-api-key"));
+    await waitFor(() => expect(vi.mocked(navigator.clipboard.readText)).toHaveBeenCalled());
+    if (written.length > 0) await waitFor(() => expect(status()).toBe("Setup Complete"));
+    await waitFor(() => expect(vi.mocked(console.error).mock.calls.some(([value]) => value === "Failed to paste from clipboard")).toBe(notice));
+    expect(writes(bridge).map((patch) => patch.providerSettings?.openai?.apiKey?.value)).toEqual(written);
+  });
+
   test("delete removes the key alone, asking nothing", async () => {
     const { bridge } = await openProvider("openai", { settings: { providerSettings: { openai: { ...key("sk-delete-me-now"), resourceName: "kept" }, deepseek: key("sk-ds") } } });
     fireEvent.click(within(screen.getByTestId("current-settings-key")).getByRole("button", { name: "Delete" }));
