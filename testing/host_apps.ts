@@ -88,3 +88,13 @@ export async function withAppsFolderBlocked<T>(host: RunningHost, work: () => Pr
     fs.renameSync(aside, appsFolder);
   }
 }
+
+/** The rows a query finds in a running host's database, for what a screen should have stored. */
+export async function queryHostDatabase<Row = Record<string, unknown>>(host: RunningHost, sql: string, ...parameters: Array<string | number | null>): Promise<Row[]> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    return connection.prepare(sql).all(...parameters) as Row[];
+  } finally {
+    connection.close();
+  }
+}

@@ -22,6 +22,8 @@ export type Responder = (request: RecordedRequest) => ScriptedReply | undefined;
 interface JsonRoute {
   status: number;
   body: unknown;
+  /** The reply waits for this, or for the client to go. */
+  holdUntil?: Promise<unknown>;
 }
 
 const writers: Record<Protocol, ProtocolWriter> = {
@@ -128,8 +130,8 @@ export class FakeModelServer {
   }
 
   /** Answers any method on this exact path (query ignored) with JSON, as model lists and other small APIs do. */
-  setJsonRoute(path: string, body: unknown, status = 200): this {
-    this.jsonRoutes.set(path, { status, body });
+  setJsonRoute(path: string, body: unknown, status = 200, options: { holdUntil?: Promise<unknown> } = {}): this {
+    this.jsonRoutes.set(path, { status, body, holdUntil: options.holdUntil });
     return this;
   }
 
@@ -161,7 +163,8 @@ export class FakeModelServer {
     const recorded = await this.record(request, response);
     const route = this.jsonRoutes.get(recorded.path);
     if (route) {
-      sendJson(response, route.status, route.body);
+      if (route.holdUntil) await Promise.race([route.holdUntil, new Promise((resolve) => response.once("close", resolve))]);
+      if (!response.destroyed) sendJson(response, route.status, route.body);
       return;
     }
     if (!recorded.protocol || request.method !== "POST") {
