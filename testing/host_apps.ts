@@ -20,7 +20,7 @@ async function openMigratedDatabase(host: RunningHost): Promise<Database.Databas
   }
 }
 
-/** Adds an app record to a running host's database; a test build keeps app folders in its user-data folder. */
+/** Adds an app record to a running host's database; its folder is the one the host gives an app of that name. */
 export async function addHostApp(
   host: RunningHost,
   name: string,
@@ -33,7 +33,7 @@ export async function addHostApp(
         .prepare("INSERT INTO apps (name, path, install_command, start_command) VALUES (?, ?, ?, ?)")
         .run(name, name, commands.installCommand ?? null, commands.startCommand ?? null).lastInsertRowid,
     );
-    return { id, folder: path.join(host.userData, "dudizur", name) };
+    return { id, folder: path.join(host.appsFolder, name) };
   } finally {
     connection.close();
   }
