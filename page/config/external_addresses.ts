@@ -8,6 +8,8 @@ export const externalAddresses = {
   openRouterKeys: "https://openrouter.ai/settings/keys",
   /** The Gemini API's rate-limit documentation, which Google's quota errors link to. */
   geminiRateLimits: "https://ai.google.dev/gemini-api/docs/rate-limits",
+  /** The Supabase dashboard: its account token page and its project pages. */
+  supabaseDashboard: "https://supabase.com",
 } as const;
 
 /** The documentation page, on the maker's site. */
