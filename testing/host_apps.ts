@@ -74,3 +74,13 @@ export async function runOnHostDatabase(host: RunningHost, sql: string, ...param
     connection.close();
   }
 }
+
+/** One app row of a running host's database as SQLite holds it (snake_case columns), or undefined. */
+export async function hostAppRow(host: RunningHost, appId: number): Promise<Record<string, unknown> | undefined> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    return connection.prepare("SELECT * FROM apps WHERE id = ?").get(appId) as Record<string, unknown> | undefined;
+  } finally {
+    connection.close();
+  }
+}
