@@ -12,7 +12,7 @@ const svg = (width: number, height: number, body: string) =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`)}`;
 
 function wordmark(textColor: string): string {
-  return svg(112, 28, `${bolt(2, 2, 1)}<text x="26" y="20" font-family="system-ui, sans-serif" font-size="17" font-weight="600" fill="${textColor}">Supabase</text>`);
+  return svg(112, 28, `${bolt(2, 2, 1)}<text x="26" y="20" textLength="82" lengthAdjust="spacingAndGlyphs" font-family="system-ui, sans-serif" font-size="17" font-weight="600" fill="${textColor}">Supabase</text>`);
 }
 
 function connectButton(background: string, border: string, textColor: string): string {
@@ -20,7 +20,8 @@ function connectButton(background: string, border: string, textColor: string): s
     200,
     40,
     `<rect x="0.5" y="0.5" width="199" height="39" rx="8" fill="${background}" stroke="${border}"/>${bolt(14, 8, 1)}` +
-      `<text x="40" y="25" font-family="system-ui, sans-serif" font-size="14" font-weight="600" fill="${textColor}">Connect to Supabase</text>`,
+      // A fixed text length: the page's fonts differ between systems, and the words must stay inside the button.
+      `<text x="40" y="25" textLength="146" lengthAdjust="spacingAndGlyphs" font-family="system-ui, sans-serif" font-size="14" font-weight="600" fill="${textColor}">Connect to Supabase</text>`,
   );
 }
 
