@@ -50,6 +50,8 @@ function fakeHost({ settings = settingsRecord(), app = appRecord() }: { settings
   bridge.answer("get-app", () => ({ value: host.app }));
   bridge.answer("get-user-settings", () => ({ value: host.settings }));
   bridge.answer("get-env-vars", { value: {} });
+  // The sidebar's chat list, drawn beside the screen.
+  bridge.answer("get-chats", { value: [] });
   bridge.answer("set-user-settings", (patch) => {
     host.settings = { ...host.settings, ...(patch as Partial<UserSettings>) };
     return { value: host.settings };
@@ -86,7 +88,7 @@ describe("the connect view", () => {
     fireEvent.keyDown(screen.getByTestId("supabase-token-input"), { key: "Enter" });
     await act(async () => {});
     expect(sent(host, "set-user-settings")).toEqual([]);
-    expect(document.querySelector("[data-sonner-toast]")).toBeNull();
+    expect([...document.querySelectorAll("[data-sonner-toast]")].map((toastItem) => toastItem.textContent)).toEqual([]);
   });
 
   test.each([
@@ -115,7 +117,8 @@ describe("the connect view", () => {
     fireEvent.click(screen.getByTestId("supabase-token-save"));
     await toastText("Failed to save Supabase token");
     expect((screen.getByTestId("supabase-token-input") as HTMLInputElement).value).toBe("sbp_new");
-    expect(screen.queryByTestId("error-toast-copy")).not.toBeNull();
+    // The request client's own error notice comes too, with its copy button.
+    expect(screen.getAllByTestId("error-toast-message").map((message) => message.textContent)).toContain("[set-user-settings] Error: disk full");
   });
 
   test.each([

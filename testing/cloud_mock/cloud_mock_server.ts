@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { GithubMockService } from "./github_service";
-import type { MockReply, MockRequest, MockService, MultipartPart, ServiceMount } from "./mock_service";
+import { type MockReply, type MockRequest, type MockService, type MultipartPart, type ServiceMount, idleConnectionMs } from "./mock_service";
 import { PexelsMockService } from "./pexels_service";
 import { PixabayMockService } from "./pixabay_service";
 import { SupabaseMockService } from "./supabase_service";
@@ -86,6 +86,10 @@ export class CloudMock {
 
   async listen({ port = 0, host = "127.0.0.1" }: { port?: number; host?: string } = {}): Promise<this> {
     const server = http.createServer((request, response) => void this.handle(request, response));
+    // Starting a project's Postgres holds this process for seconds; a client
+    // that reuses its idle connection just then must not meet the server's
+    // own idle timer closing it. Clients drop idle connections first.
+    server.keepAliveTimeout = idleConnectionMs;
     server.on("connection", (socket) => {
       this.sockets.add(socket);
       socket.once("close", () => this.sockets.delete(socket));
