@@ -13,6 +13,8 @@ export const externalAddresses = {
   /** The home pages of the two local model servers. */
   ollamaHome: "https://ollama.com",
   lmStudioHome: "https://lmstudio.ai",
+  /** The Supabase dashboard: its account token page and its project pages. */
+  supabaseDashboard: "https://supabase.com",
 } as const;
 
 /** The documentation page, on the maker's site. */

@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { CloudMock } from "../cloud_mock/cloud_mock_server";
+import { idleConnectionMs } from "../cloud_mock/mock_service";
 import { anthropicProtocol } from "./anthropic_protocol";
 import { googleProtocol } from "./google_protocol";
 import { openAiChatProtocol } from "./openai_chat_protocol";
@@ -109,6 +110,8 @@ export class FakeModelServer {
    */
   mountCloudMock(cloud: CloudMock): this {
     this.cloud = cloud;
+    // As the mock's own server does: its Postgres starts in this process and holds it for seconds.
+    this.server.keepAliveTimeout = idleConnectionMs;
     return this;
   }
 
