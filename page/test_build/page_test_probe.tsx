@@ -7,7 +7,7 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
-import { previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
+import { type PreviewMode, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
 import { chatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 
@@ -30,6 +30,7 @@ export interface PageTestProbe {
   getQueryState(key: readonly unknown[]): { data: unknown; fetching: boolean } | undefined;
   /** The pane the preview panel shows and whether it is open, wherever the page is. */
   getPreviewPane(): { mode: string; open: boolean };
+  setPreviewPane(mode: PreviewMode, open: boolean): void;
   /** Sets the preview's address as a run's proxy line would, for the app of that id. */
   setPreviewUrl(appUrl: string | null, appId: number | null): void;
 }
@@ -88,6 +89,10 @@ function PageTestProbeInner() {
         return state && { data: state.data, fetching: state.fetchStatus === "fetching" };
       },
       getPreviewPane: () => ({ mode: store.get(previewModeAtom), open: store.get(previewPaneOpenAtom) }),
+      setPreviewPane: (mode, open) => {
+        store.set(previewModeAtom, mode);
+        store.set(previewPaneOpenAtom, open);
+      },
       setPreviewUrl: (appUrl, appId) => store.set(previewUrlAtom, { appUrl, appId, originalUrl: null }),
     };
     return () => {
