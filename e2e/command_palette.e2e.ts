@@ -1,11 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { lockAppPort } from "../testing/app_port_lock";
-import { launchTestBrowser } from "../testing/browser";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
-import { type RunningHost, startHost } from "../testing/host_process";
+import { useHostAndBrowser } from "../testing/host_browser";
 
 /*
  * The command palette and the shortcuts sheet in Chromium against the real
@@ -57,31 +56,16 @@ function holdableBridgeReplies(): void {
   };
 }
 
-let host: RunningHost;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const suite = useHostAndBrowser();
 
-beforeAll(async () => {
-  host = await startHost();
-  browser = await launchTestBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
-
-async function openPage(options: { beforeScripts?: (() => void)[]; keep?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  if (!options.keep) contexts.push(context);
+/** The page in a fresh profile; `lasting` keeps it past the test, for a group of tests that share it. */
+async function openPage(options: { beforeScripts?: (() => void)[]; lasting?: boolean } = {}): Promise<Page> {
+  const contextOptions = { viewport: { width: 1280, height: 900 } };
+  const context = options.lasting ? await suite.browser.newContext(contextOptions) : await suite.newContext(contextOptions);
   await context.addInitScript(recordDocumentEvents);
   for (const script of options.beforeScripts ?? []) await context.addInitScript(script);
   const page = await context.newPage();
-  await page.goto(host.url!);
+  await page.goto(suite.host.url!);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getPreviewPane === "function");
   await page.getByTestId("home-page").waitFor();
   return page;
@@ -177,8 +161,8 @@ describe("the palette's commands", () => {
   let otherChatId: number;
 
   beforeAll(async () => {
-    ({ id: appId } = await addHostApp(host, "palette-app"));
-    const page = await openPage({ keep: true });
+    ({ id: appId } = await addHostApp(suite.host, "palette-app"));
+    const page = await openPage({ lasting: true });
     chatId = (await invokeFromPage(page, "create-chat", appId)).value as number;
     otherChatId = (await invokeFromPage(page, "create-chat", appId)).value as number;
     await page.context().close();
@@ -319,7 +303,7 @@ http.createServer((request, response) => response.end("ok")).listen(32100, () =>
   const hasPackages = (folder: string) => fs.existsSync(path.join(folder, "node_modules", "kept.txt"));
 
   async function addRunnableApp(name: string) {
-    const app = await addHostApp(host, name, { installCommand: "node -e 0", startCommand: "node server.cjs" });
+    const app = await addHostApp(suite.host, name, { installCommand: "node -e 0", startCommand: "node server.cjs" });
     fs.mkdirSync(path.join(app.folder, "node_modules"), { recursive: true });
     fs.writeFileSync(path.join(app.folder, "server.cjs"), serverScript);
     fs.writeFileSync(path.join(app.folder, "node_modules", "kept.txt"), "a package");
@@ -351,7 +335,7 @@ http.createServer((request, response) => response.end("ok")).listen(32100, () =>
     releaseAppPort = await lockAppPort();
     alpha = await addRunnableApp("alpha");
     beta = await addRunnableApp("beta");
-    page = await openPage({ beforeScripts: [holdableBridgeReplies], keep: true });
+    page = await openPage({ beforeScripts: [holdableBridgeReplies], lasting: true });
   }, 16 * 60_000);
 
   afterAll(async () => {

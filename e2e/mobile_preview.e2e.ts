@@ -1,8 +1,7 @@
 import jsQR from "jsqr";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launchTestBrowser } from "../testing/browser";
-import { type RunningHost, startHost } from "../testing/host_process";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { useHostAndBrowser } from "../testing/host_browser";
 
 /*
  * The mobile preview dialog in Chromium against the real host. The browser
@@ -65,31 +64,14 @@ function scriptedPeerConnections(): void {
 
 const hostCandidate = (address: string) => `candidate:842163049 1 udp 1677729535 ${address} 54321 typ host generation 0`;
 
-let host: RunningHost;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  host = await startHost();
-  browser = await launchTestBrowser();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const suite = useHostAndBrowser();
 
 async function openPage(options: { script?: PeerScript; appUrl?: string; fakeClock?: boolean; permissions?: string[] } = {}): Promise<Page> {
-  const context = await browser.newContext({ permissions: options.permissions });
-  contexts.push(context);
+  const context = await suite.newContext({ permissions: options.permissions });
   await context.addInitScript(scriptedPeerConnections);
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
-  await page.goto(host.url!);
+  await page.goto(suite.host.url!);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.setPreviewUrl === "function");
   // The installed clock runs on by itself until it is paused; from here the test moves it.
   if (options.fakeClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

@@ -11,9 +11,11 @@ import {
   isCommandEnabled,
   registerCommands,
   runCommand,
+  toggleFlag,
   withCommandModifier,
 } from "../commands/command_registry";
 import { useCommandContext } from "../commands/use_command_context";
+import { ModalDialog } from "../layout/modal_dialog";
 import { currentAppAtom, selectedAppIdAtom } from "../state/page_atoms";
 import "./palette_commands";
 
@@ -38,7 +40,7 @@ registerCommands([
     id: "command-palette-toggle",
     label: "Toggle Command Palette",
     keyBinding: { matches: (event) => event.key === "k" && withCommandModifier(event), preventDefault: true },
-    run: ({ store }) => store.set(commandPaletteOpenAtom, (open) => !open),
+    run: toggleFlag(commandPaletteOpenAtom),
   },
   {
     id: "command-palette-close",
@@ -138,50 +140,41 @@ export function CommandPalette() {
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content
-          data-testid="command-palette"
-          aria-describedby={undefined}
-          className="fixed top-[12vh] left-1/2 z-50 w-[min(40rem,calc(100vw-2rem))] -translate-x-1/2 overflow-hidden rounded-xl border border-neutral-200 bg-white shadow-2xl dark:border-neutral-800 dark:bg-neutral-900"
-        >
-          <Dialog.Title className="sr-only">Command Palette</Dialog.Title>
-          <Command loop>
-            <Command.Input
-              autoFocus
-              placeholder="Type a command or search..."
-              className="h-12 w-full border-b border-neutral-200 bg-transparent px-4 text-sm outline-none dark:border-neutral-800"
-            />
-            <Command.List className="max-h-[420px] overflow-y-auto p-1">
-              <Command.Empty className="py-6 text-center text-sm text-neutral-500">No results found.</Command.Empty>
-              {groups.map(({ group, entries }, index) => (
-                <Fragment key={group}>
-                  {index > 0 && <Command.Separator className="my-1 h-px bg-neutral-200 dark:bg-neutral-800" />}
-                  <Command.Group
-                    heading={group}
-                    data-testid="palette-group"
-                    className="[&_[cmdk-group-heading]]:px-3 [&_[cmdk-group-heading]]:py-1.5 [&_[cmdk-group-heading]]:text-xs [&_[cmdk-group-heading]]:font-medium [&_[cmdk-group-heading]]:text-neutral-500"
-                  >
-                    {entries.map((entry) => (
-                      <PaletteItem key={entry.id} entry={entry} onChoose={choose} />
-                    ))}
-                  </Command.Group>
-                </Fragment>
-              ))}
-            </Command.List>
-            <div className="flex items-center gap-3 border-t border-neutral-200 px-3 py-2 text-xs text-neutral-500 dark:border-neutral-800">
-              <FooterHint keys="↑↓" text=" navigate" />
-              <FooterHint keys="↵" text=" select" />
-              <FooterHint keys="Esc" text=" close" />
-              <span className="ms-auto">
-                {/* Reads "⌘K" whatever the platform. */}
-                <FooterHint keys="⌘K" text=" toggle" />
-              </span>
-            </div>
-          </Command>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <ModalDialog open={open} onOpenChange={setOpen} testId="command-palette" className="top-[12vh] w-[min(40rem,calc(100vw-2rem))] overflow-hidden">
+      <Dialog.Title className="sr-only">Command Palette</Dialog.Title>
+      <Command loop>
+        <Command.Input
+          autoFocus
+          placeholder="Type a command or search..."
+          className="h-12 w-full border-b border-neutral-200 bg-transparent px-4 text-sm outline-none dark:border-neutral-800"
+        />
+        <Command.List className="max-h-[420px] overflow-y-auto p-1">
+          <Command.Empty className="py-6 text-center text-sm text-neutral-500">No results found.</Command.Empty>
+          {groups.map(({ group, entries }, index) => (
+            <Fragment key={group}>
+              {index > 0 && <Command.Separator className="my-1 h-px bg-neutral-200 dark:bg-neutral-800" />}
+              <Command.Group
+                heading={group}
+                data-testid="palette-group"
+                className="[&_[cmdk-group-heading]]:px-3 [&_[cmdk-group-heading]]:py-1.5 [&_[cmdk-group-heading]]:text-xs [&_[cmdk-group-heading]]:font-medium [&_[cmdk-group-heading]]:text-neutral-500"
+              >
+                {entries.map((entry) => (
+                  <PaletteItem key={entry.id} entry={entry} onChoose={choose} />
+                ))}
+              </Command.Group>
+            </Fragment>
+          ))}
+        </Command.List>
+        <div className="flex items-center gap-3 border-t border-neutral-200 px-3 py-2 text-xs text-neutral-500 dark:border-neutral-800">
+          <FooterHint keys="↑↓" text=" navigate" />
+          <FooterHint keys="↵" text=" select" />
+          <FooterHint keys="Esc" text=" close" />
+          <span className="ms-auto">
+            {/* Reads "⌘K" whatever the platform. */}
+            <FooterHint keys="⌘K" text=" toggle" />
+          </span>
+        </div>
+      </Command>
+    </ModalDialog>
   );
 }

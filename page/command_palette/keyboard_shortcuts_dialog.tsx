@@ -1,8 +1,8 @@
 import { atom, useAtom } from "jotai";
 import { Keyboard } from "lucide-react";
-import { Dialog } from "radix-ui";
-import { registerCommands, withCommandModifier } from "../commands/command_registry";
+import { registerCommands, toggleFlag, withCommandModifier } from "../commands/command_registry";
 import { useDocumentEvent } from "../commands/document_events";
+import { ModalDialog, ModalDialogTitle } from "../layout/modal_dialog";
 import { shortcutGroups, shortcutModifierLabel } from "./shortcut_groups";
 
 /** Whether the shortcuts dialog is open. */
@@ -13,7 +13,7 @@ registerCommands([
     id: "keyboard-shortcuts-toggle",
     label: "Toggle Keyboard Shortcuts",
     keyBinding: { matches: (event) => event.key === "/" && withCommandModifier(event), preventDefault: true },
-    run: ({ store }) => store.set(shortcutsDialogOpenAtom, (open) => !open),
+    run: toggleFlag(shortcutsDialogOpenAtom),
   },
 ]);
 
@@ -32,36 +32,29 @@ export function KeyboardShortcutsDialog() {
   useDocumentEvent("dudizur:open-help", () => setOpen(true));
 
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content
-          data-testid="keyboard-shortcuts-dialog"
-          aria-describedby={undefined}
-          className="fixed top-1/2 left-1/2 z-50 flex w-[min(32rem,calc(100vw-2rem))] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 rounded-xl border border-neutral-200 bg-white p-5 shadow-xl dark:border-neutral-800 dark:bg-neutral-900"
-        >
-          <Dialog.Title className="flex items-center gap-2 text-lg font-semibold">
-            <Keyboard aria-hidden className="size-5" />
-            Keyboard Shortcuts
-          </Dialog.Title>
-          <div className="flex max-h-[80vh] flex-col gap-4 overflow-y-auto pe-1">
-            {shortcutGroups.map((group) => (
-              <section key={group.title} data-testid="shortcut-group" className="flex flex-col gap-1">
-                <h3 className="text-xs font-semibold text-neutral-500">{group.title}</h3>
-                {group.shortcuts.map((shortcut) => (
-                  <div key={shortcut.description} data-testid="shortcut-row" className="flex items-center justify-between gap-4 py-1 text-sm">
-                    <span>{shortcut.description}</span>
-                    <KeyCap>{shortcut.keys}</KeyCap>
-                  </div>
-                ))}
-              </section>
+    <ModalDialog
+      open={open}
+      onOpenChange={setOpen}
+      testId="keyboard-shortcuts-dialog"
+      className="top-1/2 flex w-[min(32rem,calc(100vw-2rem))] -translate-y-1/2 flex-col gap-3 p-5"
+    >
+      <ModalDialogTitle icon={Keyboard}>Keyboard Shortcuts</ModalDialogTitle>
+      <div className="flex max-h-[80vh] flex-col gap-4 overflow-y-auto pe-1">
+        {shortcutGroups.map((group) => (
+          <section key={group.title} data-testid="shortcut-group" className="flex flex-col gap-1">
+            <h3 className="text-xs font-semibold text-neutral-500">{group.title}</h3>
+            {group.shortcuts.map((shortcut) => (
+              <div key={shortcut.description} data-testid="shortcut-row" className="flex items-center justify-between gap-4 py-1 text-sm">
+                <span>{shortcut.description}</span>
+                <KeyCap>{shortcut.keys}</KeyCap>
+              </div>
             ))}
-          </div>
-          <p className="border-t border-neutral-200 pt-3 text-xs text-neutral-500 dark:border-neutral-800">
-            Press <KeyCap>{`${shortcutModifierLabel}+K`}</KeyCap> to open the command palette for quick access to all actions
-          </p>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          </section>
+        ))}
+      </div>
+      <p className="border-t border-neutral-200 pt-3 text-xs text-neutral-500 dark:border-neutral-800">
+        Press <KeyCap>{`${shortcutModifierLabel}+K`}</KeyCap> to open the command palette for quick access to all actions
+      </p>
+    </ModalDialog>
   );
 }

@@ -1,5 +1,5 @@
 import type { RegisteredRouter } from "@tanstack/react-router";
-import type { createStore } from "jotai";
+import type { PrimitiveAtom, createStore } from "jotai";
 import type { LucideIcon } from "lucide-react";
 import type { useRunApp } from "../panels/preview/use_run_app";
 
@@ -92,6 +92,12 @@ export function commandForKey(event: KeyboardEvent, list: readonly PageCommand[]
 function describeKeys(event: KeyboardEvent): string {
   return [event.ctrlKey && "Ctrl", event.metaKey && "Meta", event.altKey && "Alt", event.shiftKey && "Shift", event.key].filter(Boolean).join("+");
 }
+
+/** A run that flips a flag, for the commands that open and close a dialog. */
+export const toggleFlag =
+  (flag: PrimitiveAtom<boolean>) =>
+  ({ store }: CommandContext) =>
+    store.set(flag, (value) => !value);
 
 /** Ctrl or Cmd (Meta) held, on every platform. */
 export function withCommandModifier(event: KeyboardEvent): boolean {

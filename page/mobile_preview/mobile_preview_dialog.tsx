@@ -1,10 +1,10 @@
 import { atom, useAtom, useAtomValue } from "jotai";
 import { Check, Copy, RefreshCw, ScanLine, Smartphone, Wifi } from "lucide-react";
 import { QRCodeCanvas } from "qrcode.react";
-import { Dialog } from "radix-ui";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { registerCommands, withCommandModifier } from "../commands/command_registry";
+import { registerCommands, toggleFlag, withCommandModifier } from "../commands/command_registry";
 import { useDocumentEvent } from "../commands/document_events";
+import { ModalDialog, ModalDialogTitle } from "../layout/modal_dialog";
 import { showSuccess } from "../notices/notices";
 import { previewUrlAtom } from "../panels/preview_atoms";
 import { detectLanAddress } from "./detect_lan_address";
@@ -22,7 +22,7 @@ registerCommands([
       matches: (event) => event.shiftKey && withCommandModifier(event) && (event.key.toLowerCase() === "m" || event.code === "KeyM"),
       preventDefault: true,
     },
-    run: ({ store }) => store.set(mobilePreviewOpenAtom, (open) => !open),
+    run: toggleFlag(mobilePreviewOpenAtom),
   },
 ]);
 
@@ -68,54 +68,47 @@ export function MobilePreviewDialog() {
   };
 
   return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content
-          data-testid="mobile-preview-dialog"
-          aria-describedby={undefined}
-          className="fixed top-1/2 left-1/2 z-50 flex w-[min(26rem,calc(100vw-2rem))] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-xl border border-neutral-200 bg-white p-5 shadow-xl dark:border-neutral-800 dark:bg-neutral-900"
+    <ModalDialog
+      open={open}
+      onOpenChange={setOpen}
+      testId="mobile-preview-dialog"
+      className="top-1/2 flex w-[min(26rem,calc(100vw-2rem))] -translate-y-1/2 flex-col gap-4 p-5"
+    >
+      <ModalDialogTitle icon={Smartphone}>Mobile Preview</ModalDialogTitle>
+      <div className="flex justify-center">
+        <div className="relative rounded-lg bg-white p-3 pb-7 shadow-sm ring-1 ring-neutral-200">
+          <QRCodeCanvas data-testid="mobile-preview-qr" value={address} size={200} level="M" marginSize={2} />
+          <span className="absolute inset-x-0 bottom-1.5 text-center text-xs text-neutral-500">Scan with phone camera</span>
+        </div>
+      </div>
+      <div className="flex flex-col gap-3">
+        <Note icon={<Wifi aria-hidden className="size-4" />} title="Same WiFi network required" line="Phone and computer must be on the same network" />
+        <Note icon={<ScanLine aria-hidden className="size-4" />} title="Scan QR code with phone camera" line="Or manually enter the URL below" />
+      </div>
+      <div className="flex items-center gap-2">
+        <div
+          data-testid="mobile-preview-url"
+          className="min-w-0 flex-1 truncate rounded-md border border-neutral-300 bg-neutral-50 px-3 py-2 font-mono text-xs whitespace-nowrap dark:border-neutral-700 dark:bg-neutral-950"
         >
-          <Dialog.Title className="flex items-center gap-2 text-lg font-semibold">
-            <Smartphone aria-hidden className="size-5" />
-            Mobile Preview
-          </Dialog.Title>
-          <div className="flex justify-center">
-            <div className="relative rounded-lg bg-white p-3 pb-7 shadow-sm ring-1 ring-neutral-200">
-              <QRCodeCanvas data-testid="mobile-preview-qr" value={address} size={200} level="M" marginSize={2} />
-              <span className="absolute inset-x-0 bottom-1.5 text-center text-xs text-neutral-500">Scan with phone camera</span>
-            </div>
-          </div>
-          <div className="flex flex-col gap-3">
-            <Note icon={<Wifi aria-hidden className="size-4" />} title="Same WiFi network required" line="Phone and computer must be on the same network" />
-            <Note icon={<ScanLine aria-hidden className="size-4" />} title="Scan QR code with phone camera" line="Or manually enter the URL below" />
-          </div>
-          <div className="flex items-center gap-2">
-            <div
-              data-testid="mobile-preview-url"
-              className="min-w-0 flex-1 truncate rounded-md border border-neutral-300 bg-neutral-50 px-3 py-2 font-mono text-xs whitespace-nowrap dark:border-neutral-700 dark:bg-neutral-950"
-            >
-              {address}
-            </div>
-            <button
-              type="button"
-              data-testid="mobile-preview-copy"
-              aria-label="Copy URL"
-              onClick={copy}
-              className="rounded-md border border-neutral-300 p-2 hover:bg-neutral-100 dark:border-neutral-700 dark:hover:bg-neutral-800"
-            >
-              {copied ? <Check aria-hidden data-testid="mobile-preview-copied" className="size-4 text-green-600" /> : <Copy aria-hidden className="size-4" />}
-            </button>
-          </div>
-          <div className="flex items-center justify-between text-xs text-neutral-500">
-            <span data-testid="mobile-preview-local-ip">Local IP: {localAddress || "detecting..."}</span>
-            <button type="button" onClick={detect} className="flex items-center gap-1 rounded px-2 py-1 hover:bg-neutral-100 dark:hover:bg-neutral-800">
-              <RefreshCw aria-hidden className="size-3" />
-              Refresh
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+          {address}
+        </div>
+        <button
+          type="button"
+          data-testid="mobile-preview-copy"
+          aria-label="Copy URL"
+          onClick={copy}
+          className="rounded-md border border-neutral-300 p-2 hover:bg-neutral-100 dark:border-neutral-700 dark:hover:bg-neutral-800"
+        >
+          {copied ? <Check aria-hidden data-testid="mobile-preview-copied" className="size-4 text-green-600" /> : <Copy aria-hidden className="size-4" />}
+        </button>
+      </div>
+      <div className="flex items-center justify-between text-xs text-neutral-500">
+        <span data-testid="mobile-preview-local-ip">Local IP: {localAddress || "detecting..."}</span>
+        <button type="button" onClick={detect} className="flex items-center gap-1 rounded px-2 py-1 hover:bg-neutral-100 dark:hover:bg-neutral-800">
+          <RefreshCw aria-hidden className="size-3" />
+          Refresh
+        </button>
+      </div>
+    </ModalDialog>
   );
 }
