@@ -19,7 +19,7 @@ registerCommands([
     label: "Toggle Mobile Preview",
     // With Shift held the key value is "M" on most layouts: the letter is taken in either case, or by its key code.
     keyBinding: {
-      matches: (event) => event.shiftKey && withCommandModifier(event) && (event.key.toLowerCase() === "m" || event.code === "KeyM"),
+      matches: (event) => event.shiftKey && withCommandModifier(event) && (event.key?.toLowerCase() === "m" || event.code === "KeyM"),
       preventDefault: true,
     },
     run: toggleFlag(mobilePreviewOpenAtom),
