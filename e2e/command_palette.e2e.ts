@@ -268,6 +268,15 @@ describe("search and keys", () => {
     expect(await visibleLabels(page)).toEqual([]);
   });
 
+  test.each(["en", "ar"])("in %s the palette stands in the middle of the window", async (language) => {
+    const page = await openPage();
+    await page.evaluate((code) => window.dudizurPageTest!.setLanguage(code), language);
+    await page.waitForFunction((direction) => document.documentElement.dir === direction, language === "ar" ? "rtl" : "ltr");
+    await openPalette(page);
+    const box = (await palette(page).boundingBox())!;
+    expect(Math.round(box.x + box.width / 2)).toBe(640);
+  });
+
   test("Ctrl+K toggles the palette, Escape closes it, and Ctrl+Shift+K does neither", async () => {
     const page = await openPage();
     await openPalette(page);

@@ -4,7 +4,9 @@ import type { ReactNode } from "react";
 
 /**
  * The frame of a page-wide modal dialog: the dimmed overlay and the content
- * box. `className` places and sizes the box; the content brings its own
+ * box, centred across the window by its margins (a translated box would
+ * stand off centre under the right-to-left layer). `className` places it
+ * vertically and sizes it; the content brings its own
  * `Dialog.Title`.
  */
 export function ModalDialog({
@@ -27,7 +29,7 @@ export function ModalDialog({
         <Dialog.Content
           data-testid={testId}
           aria-describedby={undefined}
-          className={`fixed left-1/2 z-50 -translate-x-1/2 rounded-xl border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900 ${className}`}
+          className={`fixed inset-x-0 z-50 mx-auto rounded-xl outline-none border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900 ${className}`}
         >
           {children}
         </Dialog.Content>
