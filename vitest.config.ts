@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["{main,shell,page,workers,testing,scaffold_tagger}/**/*.test.{ts,tsx}"],
+    include: ["{main,shell,page,workers,testing,scaffold_tagger,tools}/**/*.test.{ts,tsx}"],
     exclude: ["**/node_modules/**", "dist/**", "e2e/**"],
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
-import { addChatApp, type ChatApp, fakeModelEnv, recordChatEvents, startChatTurn, takeChatEvents, waitForTurnEvents } from "../testing/chat_turns";
-import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "../testing/fake_model_server";
+import { addChatApp, type ChatApp, fakeModelEnv, recordChatEvents, startChatTurn, takeChatEvents, toolResultsSent, waitForTurnEvents } from "../testing/chat_turns";
+import { type FakeModelServer, startFakeModelServer } from "../testing/fake_model_server";
 import { type RunningHost, startHost } from "../testing/host_process";
 import { stdioToolServerCommand } from "../testing/mcp/stdio_command";
 import { isAlive } from "../testing/process_table";
@@ -69,12 +69,6 @@ function scriptEchoTurn(): void {
   server.script({ toolCalls: [{ name: "fixture__echo", arguments: { text: "hi" } }] }, { toolCalls: [{ name: "generate-code", arguments: {} }] }, { text: "done" });
 }
 
-/** What the model was told of its tool calls, in the request after them. */
-function toolResults(request: RecordedRequest | undefined): string[] {
-  const sent = (request?.body.messages ?? []) as Array<{ role: string; content: unknown }>;
-  return sent.filter((message) => message.role === "tool").map((message) => (typeof message.content === "string" ? message.content : JSON.stringify(message.content)));
-}
-
 const card = (target: Page = page) => target.getByTestId("mcp-consent-toast");
 const ran = '{"content":[{"type":"text","text":"fixture: hi"}]}';
 const declined = "User declined running tool fixture__echo";
@@ -96,7 +90,7 @@ async function echoTurn(answer?: (question: { requestId: string }) => Promise<vo
   expect(await turn.finished()).toEqual({ ok: true, value: app.chatId });
   await waitForTurnEvents(page, turn.turnId, "chat:response:end");
   await expect.poll(() => card().count()).toBe(0);
-  return { told: toolResults(server.modelRequests()[1]), asked: (await consentRequests()).length > 0 };
+  return { told: toolResultsSent(server.modelRequests()[1]), asked: (await consentRequests()).length > 0 };
 }
 
 const click = (name: string) => async () => card().getByRole("button", { name, exact: true }).click();
@@ -157,7 +151,7 @@ describe("consent for a tool server's tool, through turns in agent mode", () => 
     await card(other).waitFor();
     await context.close();
     await expect.poll(() => server.modelRequests().length).toBe(3);
-    expect(toolResults(server.modelRequests()[1])).toEqual([declined]);
+    expect(toolResultsSent(server.modelRequests()[1])).toEqual([declined]);
     await expect
       .poll(async () => ((await invoke("get-chat", app.chatId)).value as { messages: Array<{ content: string }> }).messages.at(-1)!.content)
       .toMatch(/done$/);
@@ -170,7 +164,7 @@ test("quitting the host ends the tool server's process", async () => {
   server.script({ toolCalls: [{ name: "fixture__process_id", arguments: {} }] }, { toolCalls: [{ name: "generate-code", arguments: {} }] }, { text: "done" });
   const turn = await startChatTurn(page, { chatId: app.chatId, prompt: "which process" });
   expect((await turn.finished()).ok).toBe(true);
-  const [result] = toolResults(server.modelRequests()[1]);
+  const [result] = toolResultsSent(server.modelRequests()[1]);
   const pid = Number(JSON.parse(result!).content[0].text);
   expect(isAlive(pid)).toBe(true);
   await host.stop();

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
-import { type FakeModelServer, startFakeModelServer } from "./fake_model_server";
+import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
 import { addHostApp } from "./host_apps";
 import { type RunningHost, startHost } from "./host_process";
 
@@ -185,6 +185,12 @@ export async function useChatSettings(page: Page, settings: Record<string, unkno
     ...settings,
   });
   if (!written.ok) throw new Error(`set-user-settings failed: ${written.message}`);
+}
+
+/** What the model was told of its tool calls, in a request that follows them: the content of each tool message. */
+export function toolResultsSent(request: RecordedRequest | undefined): string[] {
+  const sent = (request?.body.messages ?? []) as Array<{ role: string; content: unknown }>;
+  return sent.filter((message) => message.role === "tool").map((message) => (typeof message.content === "string" ? message.content : JSON.stringify(message.content)));
 }
 
 export interface StoredMessage {

@@ -1,6 +1,9 @@
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { eq } from "drizzle-orm";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { programRoot } from "../../shell/host/app_info";
 import { ipcMain } from "../../shell/host/ipc_main";
 import { invokeHandler } from "../../testing/handler_requests";
 import { type HttpToolServer, startHttpToolServer } from "../../testing/mcp/http_tool_server";
@@ -144,6 +147,19 @@ describe("getClient", () => {
     await ended(pid);
     await expect.poll(() => manager.clients.has(server.id)).toBe(false);
     expect(await callTool(server.id, "echo", { text: "again" })).toBe("stdio: again");
+  });
+
+  test("a server named by a path relative to the program's folder starts from any working folder", async () => {
+    const { command, args } = stdioToolServerCommand();
+    const relative = args.map((arg) => (path.isAbsolute(arg) ? path.relative(programRoot(), arg) : arg));
+    const server = await invokeHandler("mcp:create-server", stdioServer({ command, args: relative }));
+    const launchedFrom = process.cwd();
+    process.chdir(fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-elsewhere-")));
+    try {
+      expect(await callTool(server.id, "echo", { text: "found" })).toBe("stdio: found");
+    } finally {
+      process.chdir(launchedFrom);
+    }
   });
 
   test("a disabled server is still reached", async () => {

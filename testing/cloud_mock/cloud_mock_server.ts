@@ -2,8 +2,12 @@ import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { GithubMockService } from "./github_service";
 import type { MockReply, MockRequest, MockService, MultipartPart, ServiceMount } from "./mock_service";
+import { PexelsMockService } from "./pexels_service";
+import { PixabayMockService } from "./pixabay_service";
 import { SupabaseMockService } from "./supabase_service";
+import { UnsplashMockService } from "./unsplash_service";
 import { VercelMockService } from "./vercel_service";
+import { YoutubeMockService } from "./youtube_service";
 
 export type { MockReply, MockRequest, MultipartPart } from "./mock_service";
 
@@ -39,7 +43,8 @@ async function multipartParts(raw: Buffer, contentType: string): Promise<Multipa
 }
 
 /**
- * The outside services of the program (Supabase, GitHub, Vercel) on loopback
+ * The outside services of the program (Supabase, GitHub, Vercel, and the
+ * search services of the UI-asset tool servers) on loopback
  * over real HTTP, one module per service under its own path prefix. It
  * records every request, answers from per-route queues first and from the
  * services' default data otherwise. It listens on a port of its own, or
@@ -50,7 +55,11 @@ export class CloudMock {
   readonly supabase = new SupabaseMockService();
   readonly github = new GithubMockService();
   readonly vercel = new VercelMockService();
-  private readonly services: MockService[] = [this.supabase, this.github, this.vercel];
+  readonly unsplash = new UnsplashMockService();
+  readonly pexels = new PexelsMockService();
+  readonly youtube = new YoutubeMockService();
+  readonly pixabay = new PixabayMockService();
+  private readonly services: MockService[] = [this.supabase, this.github, this.vercel, this.unsplash, this.pexels, this.youtube, this.pixabay];
   private readonly queues = new Map<string, MockReply[]>();
   private readonly pending = new Set<{ timer: NodeJS.Timeout; response: http.ServerResponse }>();
   private server: http.Server | undefined;
@@ -162,9 +171,11 @@ export class CloudMock {
   private send(response: http.ServerResponse, reply: MockReply): void {
     const write = () => {
       if (response.destroyed) return;
+      if (reply.drop) return void response.socket?.destroy();
       const status = reply.status ?? 200;
-      const text = reply.text ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
-      const headers = { ...(reply.text === undefined && reply.body !== undefined ? { "Content-Type": "application/json" } : {}), ...reply.headers };
+      const text = reply.bytes ?? reply.text ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
+      const isJson = reply.bytes === undefined && reply.text === undefined && reply.body !== undefined;
+      const headers = { ...(isJson ? { "Content-Type": "application/json" } : {}), ...reply.headers };
       response.writeHead(status, reply.statusText ?? http.STATUS_CODES[status] ?? "", headers);
       response.end(status === 204 ? undefined : text);
     };

@@ -36,6 +36,10 @@ export interface MockReply {
   body?: unknown;
   /** Sent as it is, instead of `body`. */
   text?: string;
+  /** Sent as they are, instead of `body` and `text`: binary files. */
+  bytes?: Uint8Array;
+  /** Closes the connection without an answer, as a service that goes down does. */
+  drop?: boolean;
   /** Waits this long before answering. */
   delayMs?: number;
 }

@@ -4,7 +4,7 @@ import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import type { McpServerRow } from "../../../shell/contract/ipc_types";
 import { createLogger } from "../../../shell/host/logger";
-import { appVersion } from "../../../shell/host/app_info";
+import { appVersion, programRoot } from "../../../shell/host/app_info";
 import { findMcpServer } from "./mcp_servers";
 
 const logger = createLogger("mcp_client_manager");
@@ -77,12 +77,15 @@ class ConnectedToolClient implements McpToolClient {
  * A stdio server's environment: the protocol library's default (HOME,
  * LOGNAME, PATH, SHELL, TERM, USER; PATH is the login shell's, which the
  * host adopted at start) plus the server's own variables. The host's other
- * variables, provider keys among them, never reach it.
+ * variables, provider keys among them, never reach it. It runs in the
+ * program's folder, so the relative script paths of the servers that ship
+ * with the program resolve however Dudizur was launched.
  */
 function stdioTransport(server: McpServerRow): StdioClientTransport {
   const transport = new StdioClientTransport({
     command: server.command!,
     args: server.args ?? [],
+    cwd: programRoot(),
     // The transport lays these over its default environment; an empty map adds nothing.
     env: server.envJson ?? {},
     // Piped and logged: a server's complaints belong in the host's log, not its terminal.
