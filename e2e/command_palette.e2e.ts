@@ -162,10 +162,8 @@ describe("the palette's commands", () => {
 
   beforeAll(async () => {
     ({ id: appId } = await addHostApp(suite.host, "palette-app"));
-    const page = await openPage({ lasting: true });
-    chatId = (await invokeFromPage(page, "create-chat", appId)).value as number;
-    otherChatId = (await invokeFromPage(page, "create-chat", appId)).value as number;
-    await page.context().close();
+    chatId = (await invokeFromPage(suite.page, "create-chat", appId)).value as number;
+    otherChatId = (await invokeFromPage(suite.page, "create-chat", appId)).value as number;
   });
 
   test("the thirty commands in their groups and order; without an app the six that need one are greyed", async () => {
