@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from "jotai";
 import { ArrowDown } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { MessageRow } from "../../shell/contract/ipc_types";
+import { useDocumentEvent } from "../commands/document_events";
 import { IpcClient } from "../ipc/ipc_client";
 import { chatMessagesByIdAtom, streamCountByIdAtom, withEntry } from "./chat_atoms";
 import { ChatHeader } from "./chat_header";
@@ -17,9 +18,6 @@ const followDistance = 280;
 const awayHoldMs = 2000;
 
 const noMessages: MessageRow[] = [];
-
-/** The document event that opens the version history. */
-export const openVersionsEvent = "dudizur:open-versions";
 
 function distanceFromBottom(element: HTMLElement): number {
   return element.scrollHeight - (element.scrollTop + element.clientHeight);
@@ -65,11 +63,7 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
   }, [chatId, store]);
 
   // The command palette asks for the version history without a reference to this panel.
-  useEffect(() => {
-    const open = () => setIsVersionPaneOpen(true);
-    document.addEventListener(openVersionsEvent, open);
-    return () => document.removeEventListener(openVersionsEvent, open);
-  }, []);
+  useDocumentEvent("dudizur:open-versions", () => setIsVersionPaneOpen(true));
 
   const scrollToEnd = useCallback((behavior: ScrollBehavior) => endRef.current?.scrollIntoView({ behavior, block: "end" }), []);
 
