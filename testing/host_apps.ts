@@ -74,3 +74,13 @@ export async function runOnHostDatabase(host: RunningHost, sql: string, ...param
     connection.close();
   }
 }
+
+/** Reads rows of a running host's database. */
+export async function queryHostDatabase<Row>(host: RunningHost, sql: string, ...parameters: Array<string | number | null>): Promise<Row[]> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    return connection.prepare(sql).all(...parameters) as Row[];
+  } finally {
+    connection.close();
+  }
+}

@@ -74,7 +74,8 @@ export async function storeDbTimestampAtCurrentVersion(neon: NeonVersionBranches
 
     const commitHash = await gitResolveRef({ path: getAppPath(app.path), ref: "HEAD" });
     timestampLogger.info(`Current commit hash: ${commitHash}`);
-    // The address holds the database password: it is never logged.
+    // The address holds the database password: the log names the branch instead.
+    timestampLogger.info(`Reading the database time of branch ${app.neonDevelopmentBranchId} of Neon project ${app.neonProjectId}`);
     const neonConnectionUri = await developmentBranchUri(neon, app.neonProjectId, app.neonDevelopmentBranchId);
     const timestamp = await getNeonDbTimestamp({ neonConnectionUri });
     timestampLogger.info(`Current timestamp from Neon: ${timestamp}`);
