@@ -511,7 +511,7 @@ describe("learn screen", () => {
     await card.click();
     await expect(page.getByTestId("learn-player-frame").evaluate((element) => (element as HTMLIFrameElement & { marked?: boolean }).marked)).resolves.toBeUndefined();
     await expect.poll(() => frames).toEqual([src, src]);
-    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByTestId("learn-player").getByRole("button", { name: "Close" }).click();
     await page.getByTestId("learn-player").waitFor({ state: "detached" });
   });
 });

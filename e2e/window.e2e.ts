@@ -49,12 +49,12 @@ describe("the app window", { shuffle: false }, () => {
     expect(await windowState()).toBe("minimized");
   });
 
-  test("clear-session-data clears local storage and succeeds without a TypeScript cache folder", async () => {
+  test("clear-session-data keeps the page's own storage and succeeds without a TypeScript cache folder", async () => {
     const cache = path.join(host.userData, "typescript-cache");
     expect(fs.existsSync(cache)).toBe(false);
     await page.evaluate(() => localStorage.setItem("theme", "dark"));
     await expect(page.evaluate(() => window.dudizurBridge.invoke("clear-session-data"))).resolves.toBeUndefined();
-    expect(await page.evaluate(() => localStorage.getItem("theme"))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("theme"))).toBe("dark");
 
     fs.mkdirSync(path.join(cache, "app-1"), { recursive: true });
     fs.writeFileSync(path.join(cache, "app-1", "tsbuildinfo"), "{}");

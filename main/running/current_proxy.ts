@@ -1,4 +1,5 @@
 import type { ChildProcess } from "node:child_process";
+import { proxyOriginFor } from "../../workers/proxy_server/proxy_rules";
 import type { ProxyHandle } from "./start_proxy_server";
 
 /**
@@ -9,6 +10,8 @@ import type { ProxyHandle } from "./start_proxy_server";
 let current: { handle: ProxyHandle; owner: ChildProcess } | undefined;
 /** Counts every clearing of the slot, so a start that was overtaken can tell. */
 let generation = 0;
+/** The origin of every proxy that became the current one since the host started. */
+const previewOrigins = new Set<string>();
 
 function clear(): Promise<void> {
   generation += 1;
@@ -36,6 +39,7 @@ export function reserveProxySlot(): { token: number; previousStopped: Promise<vo
 export function adoptProxy(handle: ProxyHandle, owner: ChildProcess, token: number): boolean {
   if (token !== generation) return false;
   current = { handle, owner };
+  previewOrigins.add(proxyOriginFor(handle.port));
   return true;
 }
 
@@ -47,6 +51,16 @@ export function isCurrentProxy(handle: ProxyHandle): boolean {
 export function dropProxy(handle: ProxyHandle): Promise<void> {
   if (current?.handle === handle) return clear();
   return handle.terminate();
+}
+
+/** Every origin a preview was shown on since the host started: where the previewed apps kept their cookies and storage. */
+export function previewProxyOrigins(): string[] {
+  return [...previewOrigins];
+}
+
+/** Has the current proxy's next page clear its origin's cookies and storage in the browser that loads it; nothing without a proxy. */
+export function armSiteDataClearOnCurrentProxy(): Promise<void> {
+  return current ? current.handle.armSiteDataClear() : Promise.resolve();
 }
 
 /** The current proxy, for tests and debug reports. */

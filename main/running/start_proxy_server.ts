@@ -2,7 +2,13 @@ import net from "node:net";
 import { Worker } from "node:worker_threads";
 import { createLogger } from "../../shell/host/logger";
 import { workerEntry } from "../utils/worker_entry";
-import { type ProxyWorkerData, proxyServerErrorPrefix, proxyStartPrefix } from "../../workers/proxy_server/proxy_messages";
+import {
+  type ProxyWorkerData,
+  clearSiteDataArmed,
+  clearSiteDataRequest,
+  proxyServerErrorPrefix,
+  proxyStartPrefix,
+} from "../../workers/proxy_server/proxy_messages";
 
 const logger = createLogger("start_proxy_server");
 
@@ -20,6 +26,12 @@ export interface ProxyHandle {
    * proxy never announces itself, so the caller must fall back.
    */
   started: Promise<string>;
+  /**
+   * Has the next page the proxy serves tell the browser to clear the
+   * preview origin's cookies and storage; resolves once that is set, or at
+   * once when the worker has ended.
+   */
+  armSiteDataClear(): Promise<void>;
   /** Stops the worker; safe to call more than once. */
   terminate(): Promise<void>;
 }
@@ -72,10 +84,18 @@ export function launchProxyWorker(targetOrigin: string, port: number, options: S
     else reject(outcome.error);
   };
 
+  const armWaiters: (() => void)[] = [];
+  const releaseArmWaiters = () => {
+    for (const release of armWaiters.splice(0)) release();
+  };
+  let ended = false;
+
   worker.on("message", (message: unknown) => {
     logger.info("[proxy]", message);
     if (typeof message !== "string") return;
-    if (message.startsWith(proxyStartPrefix)) {
+    if (message === clearSiteDataArmed) {
+      armWaiters.shift()?.();
+    } else if (message.startsWith(proxyStartPrefix)) {
       const url = message.slice(proxyStartPrefix.length);
       if (settle) options.onStarted?.(url);
       finish({ url });
@@ -89,6 +109,8 @@ export function launchProxyWorker(targetOrigin: string, port: number, options: S
   });
   worker.on("exit", (code) => {
     logger.info("[proxy] exit", code);
+    ended = true;
+    releaseArmWaiters();
     finish({ error: new Error(`The preview proxy ended (exit code ${code}) before it listened.`) });
   });
 
@@ -97,6 +119,13 @@ export function launchProxyWorker(targetOrigin: string, port: number, options: S
     worker,
     port,
     started,
+    armSiteDataClear() {
+      if (ended) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        armWaiters.push(resolve);
+        worker.postMessage(clearSiteDataRequest);
+      });
+    },
     terminate() {
       terminating ??= worker.terminate().then(() => undefined);
       return terminating;

@@ -113,7 +113,7 @@ export function HelpBotDialog({ isOpen, onClose }: { isOpen: boolean; onClose: (
         <Dialog.Content
           data-testid="help-bot-dialog"
           aria-describedby={undefined}
-          className="fixed top-1/2 left-1/2 z-50 flex h-[32rem] w-[min(40rem,calc(100vw-2rem))] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 rounded-xl border border-neutral-200 bg-white p-5 shadow-xl dark:border-neutral-800 dark:bg-neutral-900"
+          className="fixed inset-0 z-50 m-auto flex h-[32rem] w-[min(40rem,calc(100vw-2rem))] flex-col gap-3 rounded-xl border border-neutral-200 bg-white p-5 shadow-xl dark:border-neutral-800 dark:bg-neutral-900"
         >
           <div className="flex items-center justify-between">
             <Dialog.Title className="text-lg font-semibold">Dudizur Help Bot</Dialog.Title>

@@ -6,7 +6,7 @@ const waiting = new Map<number, { resolve(value: unknown): void; reject(error: E
 let listening = false;
 
 /**
- * Asks one page a shell question (show a dialog, clear its storage) and
+ * Asks one page a shell question (show a dialog) and
  * waits for its "answer" shell frame. Fails when the page goes away first.
  */
 export function askPage(app: DesktopApp, page: PageConnection, kind: string, payload: unknown, timeoutMs = 0): Promise<unknown> {

@@ -1,8 +1,6 @@
 import { AppWindow } from "./app_window";
-import type { PageConnection } from "./bridge_server";
 import { ChromiumWindowBackend } from "./chromium_window";
 import type { DesktopApp } from "./desktop_app";
-import { askPage } from "./page_questions";
 
 export type StorageKind = "cookies" | "localstorage";
 
@@ -12,26 +10,28 @@ const cdpStorageTypes: Record<StorageKind, string> = {
 };
 
 /**
- * Clears the default session's storage: through the DevTools protocol for
- * app windows, and by asking the page itself in browser mode (where the
- * shell does not own the browser).
+ * Clears the storage of the given origins in every app window, through the
+ * DevTools protocol; the page's own origin is never among them unless the
+ * caller names it. Resolves with the number of open pages shown by a
+ * browser the shell does not own (browser mode), whose storage it cannot
+ * reach.
  */
-export async function clearStorageData(app: DesktopApp, storages: StorageKind[]): Promise<void> {
-  const cleared = new Set<AppWindow>();
+export async function clearOriginStorage(app: DesktopApp, origins: readonly string[], storages: StorageKind[]): Promise<{ browserPages: number }> {
+  const windows = new Set<AppWindow>();
   const tasks: Promise<unknown>[] = [];
+  const types = storages.map((kind) => cdpStorageTypes[kind]);
   for (const window of AppWindow.getAllWindows()) {
     const backend = window.getBackend();
-    if (backend instanceof ChromiumWindowBackend) {
-      cleared.add(window);
-      tasks.push(backend.clearStorage(storages.map((kind) => cdpStorageTypes[kind])));
-    }
+    if (!(backend instanceof ChromiumWindowBackend)) continue;
+    windows.add(window);
+    for (const origin of origins) tasks.push(backend.clearStorage(origin, types));
   }
-  for (const page of app.openPages()) {
+  const browserPages = app.openPages().filter((page) => {
     const owner = page.getOwnerWindow();
-    if (owner && cleared.has(owner)) continue;
-    tasks.push(askPage(app, page as PageConnection, "clear-storage", { storages }, 10_000));
-  }
+    return !owner || !windows.has(owner);
+  }).length;
   const results = await Promise.allSettled(tasks);
   const failure = results.find((result) => result.status === "rejected");
   if (failure) throw (failure as PromiseRejectedResult).reason;
+  return { browserPages };
 }

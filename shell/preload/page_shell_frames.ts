@@ -4,17 +4,6 @@ import { type FolderDialogRequest, showFolderDialog } from "./folder_dialog";
 
 /** Shell questions the page answers itself when the shell does not own the browser. */
 export const shellFrameHandlers: Record<string, ShellFrameHandler> = {
-  "clear-storage": (frame, answer) => {
-    const storages = ((frame.payload as { storages?: string[] } | undefined)?.storages ?? []) as string[];
-    if (storages.includes("localstorage")) localStorage.clear();
-    if (storages.includes("cookies")) {
-      for (const cookie of document.cookie.split(";")) {
-        const name = cookie.split("=")[0]?.trim();
-        if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
-      }
-    }
-    answer({ ok: true });
-  },
   "error-box": (frame, answer) => {
     const { title, content } = (frame.payload ?? {}) as { title?: string; content?: string };
     void showModal({ title: String(title ?? "Error"), content: String(content ?? ""), buttons: ["OK"], defaultIndex: 0, cancelIndex: 0, testId: "shell-error-box" });

@@ -22,6 +22,11 @@ export const proxyServerErrorPrefix = "[proxy] server-error ";
 /** Posted for every forwarded request that failed, followed by the error's stack. */
 export const proxyRequestErrorPrefix = "[proxy] request-error ";
 
+/** Sent to the worker: have the browser clear this origin's cookies and storage with the next page served. */
+export const clearSiteDataRequest = "clear-site-data";
+/** Posted back once the next page will carry the clearing header. */
+export const clearSiteDataArmed = "[proxy] clear-site-data-armed";
+
 /** The text body of the reply to a request that could not be forwarded. */
 export const proxyRequestFailedText = "Preview proxy request failed.";
 

@@ -112,6 +112,13 @@ function rewriteLocation(location: string, { targetUrl, proxyOrigin }: ResponseH
   return `${proxyOrigin}${resolved.pathname}${resolved.search}${resolved.hash}`;
 }
 
+/**
+ * The header that has a browser clear the proxy origin's cookies and
+ * stored data. Only this origin's storage goes; the page that frames the
+ * preview keeps its own.
+ */
+export const clearSiteDataHeader = '"cookies", "storage"';
+
 /** The answer is rewritten as a page only for GET with an HTML content type. */
 export function isHtmlAnswer(method: string, contentType: string | undefined): boolean {
   return method === "GET" && (contentType ?? "").includes("text/html");

@@ -168,6 +168,15 @@ describe("the preview proxy in front of a real server", () => {
     expect(answer.headers.location).toBe(location());
   });
 
+  test("an armed clear rides on the next page only, not on scripts or later pages", async () => {
+    const get = async (path: string) => (await rawRequest(proxyPort, { path, headers: { host: proxyHost() } })).headers["clear-site-data"];
+    expect(await get("/page")).toBeUndefined();
+    await proxy.armSiteDataClear();
+    expect(await get("/app.js")).toBeUndefined();
+    expect(await get("/page")).toBe('"cookies", "storage"');
+    expect(await get("/page")).toBeUndefined();
+  });
+
   test("two Set-Cookie headers arrive as two", async () => {
     const answer = await rawRequest(proxyPort, { path: "/cookies", headers: { host: proxyHost() } });
     expect(answer.headers["set-cookie"]).toEqual(["first=1; Path=/", "second=2; HttpOnly"]);

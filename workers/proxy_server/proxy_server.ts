@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import { bridgeScriptPath, proxyErrorMessage, proxyRequestErrorPrefix, proxyRequestFailedText } from "./proxy_messages";
 import {
+  clearSiteDataHeader,
   forwardedRequestHeaders,
   forwardedResponseHeaders,
   injectBridgeScript,
@@ -17,6 +18,8 @@ export interface ProxyServerOptions {
   targetOrigin: URL;
   port: number;
   bridgeScript: string;
+  /** Set by the starter's request; the next page served carries the clearing header and resets it. */
+  siteDataClear?: { pending: boolean };
   /** Where the server's messages for the starter go. */
   report(message: string): void;
 }
@@ -70,6 +73,10 @@ async function handleRequest(
     const answer = await fetchFromTarget(targetUrl, method, forwardedRequestHeaders(request.headersDistinct, targetUrl), body);
     const html = isHtmlAnswer(method, answer.headers["content-type"]?.[0]);
     const headers = forwardedResponseHeaders(answer.headers, { html, targetUrl, proxyOrigin });
+    if (html && options.siteDataClear?.pending) {
+      options.siteDataClear.pending = false;
+      headers["clear-site-data"] = clearSiteDataHeader;
+    }
     // The reply carries the decoded body: content-encoding and length are the proxy's own.
     const decoded = await decodeBody(answer.body, answer.headers["content-encoding"]);
     const replyBody = html ? Buffer.from(injectBridgeScript(decoded.toString("utf8")), "utf8") : decoded;

@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Frame, Page } from "playwright-core";
+import { invokeFromPage } from "./browser";
+import { addHostApp } from "./host_apps";
+import type { RunningHost } from "./host_process";
+
+// A development server stand-in on the shared app port: prints its address as Vite does and serves one page.
+const serverScript = `
+const http = require("node:http");
+http.createServer((request, response) => {
+  response.writeHead(200, { "content-type": "text/html" });
+  response.end("<html><head><title>preview</title></head><body><h1>served</h1></body></html>");
+}).listen(32100, () => console.log("  Local:   http://localhost:32100/"));
+`;
+
+/** An app whose start command is that server, and a chat of it; the caller holds the app port's lock while it runs. */
+export async function addServedApp(host: RunningHost, page: Page, name: string): Promise<{ appId: number; chatId: number; folder: string }> {
+  const { id, folder } = await addHostApp(host, name, { installCommand: "node -e 0", startCommand: "node server.cjs" });
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, "server.cjs"), serverScript);
+  const created = await invokeFromPage(page, "create-chat", id);
+  if (!created.ok) throw new Error(`create-chat failed: ${created.message}`);
+  return { appId: id, chatId: created.value as number, folder };
+}
+
+/** Opens the chat screen of a chat in the page, as a link would, and waits until the title bar names its app. */
+export async function openChatScreen(page: Page, chatId: number, appName: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, `/chat?id=${chatId}`);
+  await page.getByTestId("title-bar-app-name-button").getByText(`App: ${appName}`).waitFor();
+}
+
+/** Chooses one action of the preview header's More options menu. */
+export async function chooseMoreOption(page: Page, testId: string): Promise<void> {
+  await page.getByTestId("preview-more-options-button").click();
+  await page.getByTestId(testId).click();
+}
+
+/** The frame that shows the running app's preview, once it has loaded the served page. */
+export async function previewFrame(page: Page): Promise<Frame> {
+  const element = page.getByTestId("preview-iframe");
+  await element.waitFor();
+  const frame = (await element.elementHandle())!.contentFrame();
+  const content = (await frame)!;
+  await content.getByRole("heading", { name: "served" }).waitFor();
+  return content;
+}
