@@ -175,3 +175,94 @@ describe("Neon in a test build, through the mock on port 3500", () => {
     expect(neonRequests()).toEqual([]);
   });
 });
+
+describe("the Neon project card of the configure pane, in Chromium", () => {
+  let screen: Page;
+  beforeAll(async () => {
+    expect((await invoke("neon:fake-connect")).ok).toBe(true);
+  });
+
+  /** The chat screen of a chat with the configure pane shown. */
+  async function openConfigure(chatId: number): Promise<void> {
+    screen ??= (await openHostPage(browser, host)).page;
+    await screen.waitForFunction(() => typeof window.dudizurPageTest?.selectChat === "function");
+    await screen.evaluate((target) => {
+      history.pushState(null, "", target);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, `/chat?id=${chatId}`);
+    // The pane keeps its mode from one chat to the next; choosing the shown mode again would close it.
+    await screen.getByTestId("chat-page").waitFor();
+    if (!(await screen.getByTestId("configure-panel").isVisible())) await screen.getByTestId("configure-mode-button").click();
+    await screen.getByTestId("configure-panel").waitFor();
+  }
+
+  /** Leaves the pane and comes back, so it is drawn anew. */
+  async function reopenConfigure(): Promise<void> {
+    await screen.getByTestId("configure-mode-button").click();
+    await screen.getByTestId("configure-panel").waitFor({ state: "detached" });
+    await screen.getByTestId("configure-mode-button").click();
+    await screen.getByTestId("configure-panel").waitFor();
+  }
+
+  test("an app without a Neon project shows no card and asks nothing", async () => {
+    const plain = await addChatApp(host, page, "no-neon-app");
+    await cloud.reset();
+    await openConfigure(plain.chatId);
+    await screen.getByTestId("env-vars-card").waitFor();
+    expect(await screen.getByTestId("neon-project-card").count()).toBe(0);
+    expect(neonRequests()).toEqual([]);
+  });
+
+  test("a linked app shows its project and branches with their roles", async () => {
+    const shop = await addChatApp(host, page, "neon-card-app");
+    expect((await invoke("neon:create-project", { name: "neon-card-app", appId: shop.appId })).ok).toBe(true);
+    await openConfigure(shop.chatId);
+
+    const card = screen.getByTestId("neon-project-card");
+    await expect.poll(() => card.textContent()).toContain("Branches (2)");
+    const text = (await card.textContent()) ?? "";
+    for (const part of ["Neon Database", "Project Information", "Project Name:neon-card-app", `Project ID:${neonDefaults.projectId}`, `Organization:${neonDefaults.organizationId}`]) {
+      expect(text).toContain(part);
+    }
+    const branches = card.getByTestId("neon-branch");
+    expect(await branches.count()).toBe(2);
+    const main = branches.nth(0);
+    const preview = branches.nth(1);
+    expect(await main.getByTestId("neon-branch-type").textContent()).toBe("production");
+    expect(await main.getByTestId("neon-branch-type").getAttribute("class")).toContain("bg-green-100");
+    expect(await main.textContent()).not.toContain("Parent:");
+    expect(await preview.getByTestId("neon-branch-type").textContent()).toBe("preview");
+    expect(await preview.getByTestId("neon-branch-type").getAttribute("class")).toContain("bg-yellow-100");
+    // The parent's name is cut at 20 characters and always gets the three points.
+    expect(await preview.textContent()).toContain("Parent: main...");
+    expect(await preview.textContent()).toContain(`ID: ${neonDefaults.developmentBranchId}`);
+    const updated = cloud.neon.branches().find((branch) => branch.id === neonDefaults.developmentBranchId)!.updated_at;
+    const shown = await screen.evaluate((time) => new Date(time).toLocaleString(), updated);
+    expect(await preview.textContent()).toContain(`Updated: ${shown}`);
+    await screen.screenshot({ path: path.join(host.home, "neon-card.png") });
+  });
+
+  test("a failing request shows its message in the card and in the error notice", async () => {
+    cloud.queue("GET", `/neon/api/projects/${neonDefaults.projectId}`, { status: 500, body: { message: "Neon is down" } });
+    await reopenConfigure();
+    const card = screen.getByTestId("neon-project-card");
+    await expect.poll(() => card.textContent()).toContain("Error loading Neon project: Request failed with status code 500");
+    await expect.poll(() => screen.locator("[data-sonner-toast]").allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining("Request failed with status code 500")]),
+    );
+  });
+
+  test("disconnecting removes only the tokens; the card's next load asks for a sign-in", async () => {
+    await reopenConfigure();
+    await screen.getByTestId("disconnect-neon").click();
+    await expect.poll(() => screen.locator("[data-sonner-toast]").allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining("Disconnected from Neon successfully")]));
+    const settings = JSON.parse(fs.readFileSync(path.join(host.userData, "user-settings.json"), "utf8"));
+    expect(settings.neon).toBeUndefined();
+
+    await reopenConfigure();
+    await expect.poll(() => screen.getByTestId("neon-project-card").textContent()).toContain("Error loading Neon project: Neon access token not found. Please authenticate first.");
+    // The app keeps its link.
+    const [row] = await queryHostDatabase<{ neon_project_id: string }>(host, "SELECT neon_project_id FROM apps WHERE name = 'neon-card-app'");
+    expect(row!.neon_project_id).toBe(neonDefaults.projectId);
+  });
+});

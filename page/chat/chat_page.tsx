@@ -3,6 +3,7 @@ import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { PanelRightClose, PanelRightOpen } from "lucide-react";
 import { useEffect } from "react";
 import { getAllChats } from "../hooks/use_chats";
+import { ConfigurePanel } from "../integrations/configure_panel";
 import { previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 import { ChatInput } from "./chat_input";
@@ -32,6 +33,13 @@ function PreviewArea() {
   const mode = useAtomValue(previewModeAtom);
   const { appUrl } = useAtomValue(previewUrlAtom);
   const refreshKey = useAtomValue(previewRefreshKeyAtom);
+  if (mode === "configure") {
+    return (
+      <div data-testid="preview-pane" data-mode={mode} className="h-full">
+        <ConfigurePanel />
+      </div>
+    );
+  }
   if (mode !== "preview") {
     return (
       <div data-testid="preview-pane" data-mode={mode} className="p-4 text-sm text-neutral-500">
