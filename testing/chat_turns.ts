@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
 import { addHostApp } from "./host_apps";
@@ -145,14 +145,15 @@ export interface ChatHost {
  * The hooks of a file of chat-turn tests: a fake model server on a free port,
  * the built host pointed at it, and a page recording the chat events; the
  * server's script and the record are emptied before each test. The returned
- * record is filled once the file's first hook has run.
+ * record is filled once the file's first hook has run. `env` is added to the
+ * host's environment.
  */
-export function useChatHost(): ChatHost {
+export function useChatHost({ env = {} }: { env?: Record<string, string> } = {}): ChatHost {
   const suite = {} as ChatHost;
   let browser: Browser | undefined;
   beforeAll(async () => {
     suite.server = await startFakeModelServer();
-    suite.host = await startHost({ env: fakeModelEnv(suite.server) });
+    suite.host = await startHost({ env: { ...fakeModelEnv(suite.server), ...env } });
     browser = await launchTestBrowser();
     ({ page: suite.page } = await openHostPage(browser, suite.host));
     await recordChatEvents(suite.page);
@@ -205,4 +206,38 @@ export async function storedChatMessages(page: Page, chatId: number): Promise<St
   const chat = await invokeFromPage(page, "get-chat", chatId);
   if (!chat.ok) throw new Error(`get-chat failed: ${chat.message}`);
   return (chat.value as { messages: StoredMessage[] }).messages;
+}
+
+/**
+ * The chat screen at a path, in a fresh browser profile (closed by the
+ * caller through `contexts`), with the chat events recorded and the editor
+ * focused.
+ */
+export async function openChatScreen(suite: ChatHost, pathAndQuery: string, contexts: BrowserContext[]): Promise<Page> {
+  const { context, page } = await openHostPage(suite.page.context().browser()!, suite.host);
+  contexts.push(context);
+  await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
+  await recordChatEvents(page);
+  await page.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, pathAndQuery);
+  await page.getByTestId("chat-input-editor").click();
+  return page;
+}
+
+/**
+ * The hooks of a file of chat-screen tests on a `useChatHost` suite: the
+ * chat settings (with `settings` over them) before each test, and the
+ * profiles its screens opened closed after it. `openScreen` opens the chat
+ * screen at a path in a new profile; a test that opens one itself adds it
+ * to `contexts`.
+ */
+export function useChatScreens(suite: ChatHost, settings: Record<string, unknown> = {}) {
+  const contexts: BrowserContext[] = [];
+  beforeEach(() => useChatSettings(suite.page, { enableDudizurPro: false, ...settings }));
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return { contexts, openScreen: (pathAndQuery: string) => openChatScreen(suite, pathAndQuery, contexts) };
 }

@@ -43,3 +43,13 @@ export function makerSiteUrl(path: string, campaign: string): string {
   url.searchParams.set("utm_campaign", campaign);
   return url.toString();
 }
+
+/** Pages the set-up checklist and the dependency card open. */
+export const setupAddresses = {
+  /** The Node.js project's general download page. */
+  nodeDownloads: "https://nodejs.org/en/download",
+  /** The maker's help page for Node.js problems. */
+  nodeTroubleshooting: `${externalAddresses.makerSite}/docs/help/nodejs`,
+  /** The package registry whose package pages are "/package/<name>". */
+  packageRegistry: "https://www.npmjs.com",
+} as const;
