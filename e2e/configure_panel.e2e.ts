@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { launchTestBrowser, openHostPage } from "../testing/browser";
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
+import { showConfigurePane } from "../testing/configure_pane";
 import { type RunningHost, startHost } from "../testing/host_process";
 
 let host: RunningHost;
@@ -37,13 +38,7 @@ const commitCount = () => Number(app.git("rev-list", "--count", "HEAD"));
 async function openPane(env: string): Promise<void> {
   app = await addChatApp(host, page, `configure${++appCount}`, { ".gitignore": ".env.local\n", "src/App.tsx": "export default function App() { return null; }\n" });
   fs.writeFileSync(envFile(), env);
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, `/chat?id=${app.chatId}`);
-  await page.getByTestId("chat-page").waitFor();
-  // The mode stays from one chat to the next; choosing the shown mode again would close the pane.
-  if (!(await page.getByTestId("configure-panel").isVisible())) await page.getByTestId("configure-mode-button").click();
+  await showConfigurePane(page, app.chatId);
   await expect.poll(() => page.getByTestId("env-vars-card").textContent()).not.toContain("Loading");
 }
 

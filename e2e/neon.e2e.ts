@@ -8,6 +8,7 @@ import { lockTestPort } from "../testing/app_port_lock";
 import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
 import { addChatApp, type ChatApp, payloadsOf, recordChatEvents, sendChatTurn, useChatSettings } from "../testing/chat_turns";
 import { CloudMock } from "../testing/cloud_mock/cloud_mock_server";
+import { showConfigurePane } from "../testing/configure_pane";
 import { neonDefaults } from "../testing/cloud_mock/neon_service";
 import { type FakeModelServer, fakeModelServerPort, startFakeModelServer } from "../testing/fake_model_server";
 import { addHostApp, queryHostDatabase, runOnHostDatabase, updateHostApp } from "../testing/host_apps";
@@ -186,14 +187,7 @@ describe("the Neon project card of the configure pane, in Chromium", () => {
   async function openConfigure(chatId: number): Promise<void> {
     screen ??= (await openHostPage(browser, host)).page;
     await screen.waitForFunction(() => typeof window.dudizurPageTest?.selectChat === "function");
-    await screen.evaluate((target) => {
-      history.pushState(null, "", target);
-      dispatchEvent(new PopStateEvent("popstate"));
-    }, `/chat?id=${chatId}`);
-    // The pane keeps its mode from one chat to the next; choosing the shown mode again would close it.
-    await screen.getByTestId("chat-page").waitFor();
-    if (!(await screen.getByTestId("configure-panel").isVisible())) await screen.getByTestId("configure-mode-button").click();
-    await screen.getByTestId("configure-panel").waitFor();
+    await showConfigurePane(screen, chatId);
   }
 
   /** Leaves the pane and comes back, so it is drawn anew. */
