@@ -71,6 +71,7 @@ describe("a code proposal", () => {
 
     await page.getByTestId("reject-proposal-button").click();
     await card.waitFor({ state: "detached" });
+    await page.getByTestId("messages-list").getByText("State: Rejected").waitFor();
     const [, answer] = await storedChatMessages(page, app.chatId);
     expect(answer).toMatchObject({ approvalState: "rejected", commitHash: null });
     expect(app.git("log", "--format=%s").split("\n")).toEqual(["init"]);
@@ -101,7 +102,7 @@ describe("a code proposal", () => {
     expect(promptOf(suite.server.modelRequests()[1]!)).toBe("Add a dark/light mode toggle with smooth transitions and persistent user preference");
   });
 
-  test("approve commits the answer's files and shows no card afterwards", async () => {
+  test("approve commits the answer's files, marks the answer and shows no card afterwards", async () => {
     const app = await newApp();
     suite.server.script({ text: ["Adding it.", writeTag("src/greeting.ts", 'export const greeting = "hi";\n'), summary("Add a greeting")].join("\n") });
     const page = await openScreen(`/chat?id=${app.chatId}`);
@@ -111,6 +112,7 @@ describe("a code proposal", () => {
     await page.getByTestId("approve-proposal-button").click();
     await page.getByTestId("proposal-card").waitFor({ state: "detached" });
     expect((await buttonStates(page)).slice(0, 2)).toEqual(["false/false/still", "true/true/spin"]);
+    await page.getByTestId("messages-list").getByText("State: Approved").waitFor();
     const [, answer] = await storedChatMessages(page, app.chatId);
     expect(answer!.approvalState).toBe("approved");
     expect(app.git("log", "--format=%H", "-1")).toBe(answer!.commitHash);
