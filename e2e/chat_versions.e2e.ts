@@ -65,6 +65,9 @@ describe("the version pane", () => {
     await expect.poll(() => branchOf(page, app)).toBe("main");
     expect(head(app)).toBe(third);
     await page.getByTestId("chat-input-container").waitFor();
+    // The list comes back at its newest message.
+    const fromBottom = () => page.getByTestId("messages-list").evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+    await expect.poll(fromBottom).toBeLessThan(10);
 
     // Closing without a preview checks nothing out.
     const reflog = app.git("reflog").split("\n").length;

@@ -88,10 +88,10 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
     };
   }, [isVersionPaneOpen]);
 
-  // A new chat (once its messages are in), and a turn's first chunk, bring the end into view.
+  // A new chat (once its messages are in), a turn's first chunk and the list coming back after the version pane bring the end into view.
   useEffect(() => {
-    scrollToEnd("smooth");
-  }, [chatId, loads, streamCount, scrollToEnd]);
+    if (!isVersionPaneOpen) scrollToEnd("smooth");
+  }, [chatId, loads, streamCount, isVersionPaneOpen, scrollToEnd]);
 
   // Follow a growing answer while the user stays near the bottom.
   useEffect(() => {
