@@ -52,7 +52,8 @@ export function ProposalSummary(lists: {
         : parts.map((part, index) => (
             <Fragment key={part}>
               {index > 0 && <span className="mx-1.5 text-neutral-300 dark:text-neutral-600">|</span>}
-              <span>{part}</span>
+              {/* English in both languages: isolated, so "1 FILE" keeps its order in Arabic. */}
+              <bdi>{part}</bdi>
             </Fragment>
           ))}
     </div>
