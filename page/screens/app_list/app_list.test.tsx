@@ -2,33 +2,23 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AppRow, AppSearchResult } from "../../../shell/contract/ipc_types";
+import { deferred } from "../../../testing/deferred";
 import { createRecordingBridge } from "../../../testing/page/recording_bridge";
+import { shownNotices } from "../../../testing/page/recorded_notices";
 import { renderAtPath } from "../../../testing/page/render_page";
 import { appsListAtom, selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
 import { AppList } from "./app_list";
 
-const notices = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../notices/notices", async (original) => ({
-  ...(await original<typeof import("../../notices/notices")>()),
-  showSuccess: (text: string) => notices.shown.push(`success: ${text}`),
-  showError: (value: unknown) => notices.shown.push(`error: ${value instanceof Error ? value.message : String(value)}`),
-}));
+vi.mock("../../notices/notices", async (original) => (await import("../../../testing/page/recorded_notices")).recordingNotices(await original()));
 
 beforeEach(() => {
-  notices.shown.length = 0;
+  shownNotices.length = 0;
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** A reply the test gives when it chooses. */
-function held<Value>() {
-  let give!: (value: Value) => void;
-  const later = new Promise<Value>((resolve) => (give = resolve));
-  return { later, give };
-}
 
 /** Moves fake time on, letting the promises and renders it releases settle. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -104,22 +94,22 @@ describe("the star", () => {
 
     expect(requestsOf(bridge, "add-to-favorite").map((request) => request.args)).toEqual([[{ appId: 1 }], [{ appId: 1 }]]);
     expect(requestsOf(bridge, "list-apps")).toHaveLength(1);
-    expect(notices.shown).toEqual(["success: App favorite status updated", "success: App favorite status updated"]);
+    expect(shownNotices).toEqual(["success: App favorite status updated", "success: App favorite status updated"]);
     expect(store.get(selectedAppIdAtom)).toBeNull();
     expect(router.state.location.pathname).toBe("/");
   });
 
   test("every star is disabled while a toggle runs", async () => {
     const bridge = hostWith([app(2), app(1)]);
-    const reply = held<{ isFavorite: boolean }>();
-    bridge.answer("add-to-favorite", { later: reply.later });
+    const reply = deferred<{ isFavorite: boolean }>();
+    bridge.answer("add-to-favorite", { later: reply.promise });
     await renderAtPath("/", () => <AppList show />, { bridge });
     await screen.findByText("Other apps");
     const star = (id: number) => screen.getByTestId(`favorite-button-${id}`) as HTMLButtonElement;
     fireEvent.click(star(2));
     await waitFor(() => expect(star(1).disabled).toBe(true));
     expect(star(2).disabled).toBe(true);
-    await act(async () => reply.give({ isFavorite: true }));
+    await act(async () => reply.release({ isFavorite: true }));
     await waitFor(() => expect(star(1).disabled).toBe(false));
     expect(star(2).disabled).toBe(false);
   });
@@ -134,8 +124,8 @@ describe("the star", () => {
     await screen.findByText("Other apps");
     const before = store.get(appsListAtom);
     fireEvent.click(screen.getByTestId("favorite-button-1"));
-    await waitFor(() => expect(notices.shown).toHaveLength(2));
-    expect(notices.shown).toEqual([`error: ${error.message}`, `error: ${second}`]);
+    await waitFor(() => expect(shownNotices).toHaveLength(2));
+    expect(shownNotices).toEqual([`error: ${error.message}`, `error: ${second}`]);
     expect(store.get(appsListAtom)).toBe(before);
     expect(rowIn("other-apps")).toEqual(["1"]);
   });
@@ -182,10 +172,10 @@ describe("the search dialog", () => {
 
   test("the host is asked after 150 ms of quiet with the query as typed; the previous rows stay while the next query loads", async () => {
     const bridge = hostWith([app(3), app(2), app(1)]);
-    const second = held<AppSearchResult[]>();
+    const second = deferred<AppSearchResult[]>();
     let shopSearches = 0;
     bridge.answer("search-app", (query) => {
-      if (query === " shop") return { later: second.later };
+      if (query === " shop") return { later: second.promise };
       // A query asked again is held: its rows can only come from the cache.
       return ++shopSearches === 1 ? { value: [found(2, { name: "shop" })] } : "pending";
     });
@@ -206,7 +196,7 @@ describe("the search dialog", () => {
     await advance(160);
     expect(searchesSent(bridge)).toEqual(["shop", " shop"]);
     expect(titles()).toEqual(["shop"]);
-    second.give([found(3, { name: "shop two" }), found(2, { name: "shop" })]);
+    second.release([found(3, { name: "shop two" }), found(2, { name: "shop" })]);
     await advance(10);
     // Both match at the start: equal scores keep the host's order.
     expect(titles()).toEqual(["shop two", "shop"]);
@@ -224,7 +214,7 @@ describe("the search dialog", () => {
     type("shop");
     await waitFor(() => expect(searchesSent(bridge)).toEqual(["shop"]));
     await screen.findByText("No results found.");
-    await waitFor(() => expect(notices.shown).toEqual(["error: [search-app] Error: disk"]));
+    await waitFor(() => expect(shownNotices).toEqual(["error: [search-app] Error: disk"]));
   });
 
   test("choosing a row selects the app, closes the dialog and opens its details", async () => {

@@ -3,33 +3,23 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ChatSearchResult, ChatSummary } from "../../../shell/contract/ipc_types";
+import { deferred } from "../../../testing/deferred";
 import { type RecordingBridge, createRecordingBridge } from "../../../testing/page/recording_bridge";
+import { shownNotices } from "../../../testing/page/recorded_notices";
 import { renderAtPath } from "../../../testing/page/render_page";
 import { chatItemMenuOpenAtom, chatsListAtom, selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
 import { ChatList } from "./chat_list";
 
-const notices = vi.hoisted(() => ({ shown: [] as string[] }));
-vi.mock("../../notices/notices", async (original) => ({
-  ...(await original<typeof import("../../notices/notices")>()),
-  showSuccess: (text: string) => notices.shown.push(`success: ${text}`),
-  showError: (value: unknown) => notices.shown.push(`error: ${value instanceof Error ? value.message : String(value)}`),
-}));
+vi.mock("../../notices/notices", async (original) => (await import("../../../testing/page/recorded_notices")).recordingNotices(await original()));
 
 beforeEach(() => {
-  notices.shown.length = 0;
+  shownNotices.length = 0;
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** A reply the test gives when it chooses. */
-function held<Value>() {
-  let give!: (value: Value) => void;
-  const later = new Promise<Value>((resolve) => (give = resolve));
-  return { later, give };
-}
 
 const chat = (id: number, overrides: Partial<ChatSummary> = {}): ChatSummary => ({ id, title: `chat ${id}`, createdAt: new Date(), appId: 1, ...overrides });
 const requestsOf = (bridge: RecordingBridge, channel: string) => bridge.requests.filter((request) => request.channel === channel).map((request) => request.args);
@@ -142,7 +132,7 @@ describe("New Chat", () => {
     bridge.answer("create-chat", { error: new Error("[create-chat] Error: App not found") });
     const { router, store } = await renderPanel({ bridge, appId: 1, chatId: 1 });
     fireEvent.click(screen.getByText("New Chat"));
-    await waitFor(() => expect(notices.shown).toEqual(["error: Failed to create new chat: Error: [create-chat] Error: App not found"]));
+    await waitFor(() => expect(shownNotices).toEqual(["error: Failed to create new chat: Error: [create-chat] Error: App not found"]));
     expect(store.get(selectedChatIdAtom)).toBe(1);
     expect(router.state.location.pathname).toBe("/");
   });
@@ -195,7 +185,7 @@ describe("renaming", () => {
     await userEvent.type(field(), "  x  {Enter}");
     await waitFor(() => expect(screen.queryByTestId("rename-chat-dialog")).toBeNull());
     expect(requestsOf(bridge, "update-chat")).toEqual([[{ chatId: 4, title: "x" }]]);
-    expect(notices.shown).toEqual(["success: Chat renamed successfully"]);
+    expect(shownNotices).toEqual(["success: Chat renamed successfully"]);
     expect(requestsOf(bridge, "get-chats").length).toBe(loadsBefore + 1);
   });
 
@@ -204,7 +194,7 @@ describe("renaming", () => {
     bridge.answer("update-chat", { error: new Error("[update-chat] Error: disk full") });
     await userEvent.type(field(), " new");
     await userEvent.click(save());
-    await waitFor(() => expect(notices.shown).toEqual(["error: Failed to rename chat: Error: [update-chat] Error: disk full"]));
+    await waitFor(() => expect(shownNotices).toEqual(["error: Failed to rename chat: Error: [update-chat] Error: disk full"]));
     expect(field().value).toBe("old new");
   });
 });
@@ -245,7 +235,7 @@ describe("deleting", () => {
     await userEvent.click(screen.getByTestId("delete-chat-confirm"));
     await waitFor(() => expect(rowIds()).toEqual([3]));
     expect(requestsOf(bridge, "delete-chat")).toEqual([[4]]);
-    expect(notices.shown).toEqual(["success: Chat deleted successfully"]);
+    expect(shownNotices).toEqual(["success: Chat deleted successfully"]);
     expect(store.get(selectedChatIdAtom)).toBeNull();
     expect(router.state.location.href).toBe("/chat");
     expect(screen.queryByTestId("delete-chat-dialog")).toBeNull();
@@ -254,7 +244,7 @@ describe("deleting", () => {
   test("a failure is shown, the dialog closes and the selection stays", async () => {
     const { router, store } = await openDelete({ deleteAnswer: { error: new Error("[delete-chat] Error: busy") } });
     await userEvent.click(screen.getByTestId("delete-chat-confirm"));
-    await waitFor(() => expect(notices.shown).toEqual(["error: Failed to delete chat: Error: [delete-chat] Error: busy"]));
+    await waitFor(() => expect(shownNotices).toEqual(["error: Failed to delete chat: Error: [delete-chat] Error: busy"]));
     expect(screen.queryByTestId("delete-chat-dialog")).toBeNull();
     expect(store.get(selectedChatIdAtom)).toBe(4);
     expect(router.state.location.href).toBe("/chat?id=4");
@@ -328,8 +318,8 @@ describe("the search dialog", () => {
   test("while the rows of a new query load, those of the previous one stay", async () => {
     const bridge = createRecordingBridge();
     bridge.answer("get-chats", { value: [chat(1)] });
-    const slow = held<ChatSearchResult[]>();
-    bridge.answer("search-chats", (_appId, query) => (query === "shop" ? { value: [found(1, { title: "shop" })] } : { later: slow.later }));
+    const slow = deferred<ChatSearchResult[]>();
+    bridge.answer("search-chats", (_appId, query) => (query === "shop" ? { value: [found(1, { title: "shop" })] } : { later: slow.promise }));
     await openSearch(bridge, 1);
     vi.useFakeTimers();
     type("shop");
@@ -342,7 +332,7 @@ describe("the search dialog", () => {
       [1, "shop "],
     ]);
     expect(titles()).toEqual(["shop"]);
-    slow.give([found(2, { title: "shop two" }), found(1, { title: "shop" })]);
+    slow.release([found(2, { title: "shop two" }), found(1, { title: "shop" })]);
     await advance(10);
     expect(titles()).toEqual(["shop two", "shop"]);
   });
@@ -350,14 +340,14 @@ describe("the search dialog", () => {
 
 test("a slow load for the app before does not overwrite the list of the app now selected", async () => {
   const bridge = createRecordingBridge();
-  const slowForA = held<ChatSummary[]>();
-  bridge.answer("get-chats", (appId) => (appId === 1 ? { later: slowForA.later } : { value: appId === 2 ? [chat(20, { appId: 2 })] : [] }));
+  const slowForA = deferred<ChatSummary[]>();
+  bridge.answer("get-chats", (appId) => (appId === 1 ? { later: slowForA.promise } : { value: appId === 2 ? [chat(20, { appId: 2 })] : [] }));
   const { store } = await renderAtPath("/", () => <ChatList show />, { bridge });
   act(() => store.set(selectedAppIdAtom, 1));
   await waitFor(() => expect(requestsOf(bridge, "get-chats")).toContainEqual([1]));
   act(() => store.set(selectedAppIdAtom, 2));
   await waitFor(() => expect(rowIds()).toEqual([20]));
-  await act(async () => slowForA.give([chat(10)]));
+  await act(async () => slowForA.release([chat(10)]));
   expect(store.get(chatsListAtom).map((entry) => entry.id)).toEqual([20]);
   expect(rowIds()).toEqual([20]);
   expect(screen.queryByText("Loading chats...")).toBeNull();
