@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { type Browser, type Page } from "playwright-core";
 import NodeWebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -193,6 +195,37 @@ describe("the host refuses what is not its own page", () => {
     });
     expect(code).toBe(1008);
     expect(await page.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+  });
+});
+
+/** A request for get-system-platform whose one argument is the value at index 5 of `values`. */
+function requestFrameWith(...values: unknown[]): string {
+  return JSON.stringify([{ type: 1, id: 2, channel: 3, args: 4 }, "request", 1, "get-system-platform", [5], ...values]);
+}
+
+describe("frames that claim more than they carry", () => {
+  const nested = (depth: number) => Array.from({ length: depth }, (_, level) => (level === depth - 1 ? [] : [6 + level]));
+  const sharedLevels = (levels: number, width: number) =>
+    Array.from({ length: levels }, (_, level) => (level === levels - 1 ? "leaf" : Array(width).fill(6 + level)));
+
+  test.each([
+    ["a sparse array declaring 10^7 entries", requestFrameWith([-7, 10 ** 7])],
+    ["a sparse array declaring 10^8 entries", requestFrameWith([-7, 10 ** 8])],
+    ["a sparse array declaring 2^32-1 entries", requestFrameWith([-7, 2 ** 32 - 1])],
+    ["a dense array repeating a shared array past the frame's size", requestFrameWith(...sharedLevels(6, 40))],
+    ["nesting past the limit", requestFrameWith(...nested(1000))],
+  ])("%s closes that socket, and another page is answered at once", async (_name, frame) => {
+    const logFile = path.join(host.userData, "logs", "main.log");
+    const logBefore = fs.statSync(logFile).size;
+    const { socket } = await rawSocket({ protocols: ["dudizur-bridge", `token.${host.token}`] });
+    const code = await new Promise<number>((resolve) => {
+      socket!.once("close", (closeCode) => resolve(closeCode));
+      socket!.send(frame);
+    });
+    expect(code).toBe(1008);
+    expect(await page.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+    // One short line said why; nothing the size of the declared value was written.
+    expect(fs.statSync(logFile).size - logBefore).toBeLessThan(16 * 1024);
   });
 });
 

@@ -18,12 +18,21 @@ describe("browser mode", () => {
     fs.writeFileSync(path.join(home, ".profile"), `export PATH="${bin}:$PATH"\n`);
     host = await startHost({ home, browserMode: true });
     expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#token=[0-9a-f]{64}&window=1&relay=1/);
-    await expect.poll(() => (fs.existsSync(openerLog) ? fs.readFileSync(openerLog, "utf8").trim() : ""), { timeout: 10_000 }).toBe(host.url);
+    // The opener is handed a private launcher file, never the address with its token.
+    await expect.poll(() => (fs.existsSync(openerLog) ? fs.readFileSync(openerLog, "utf8").trim() : ""), { timeout: 10_000 }).toMatch(/launch-[0-9a-f]+\.html$/);
+    const launcher = fs.readFileSync(openerLog, "utf8").trim();
+    expect(path.dirname(launcher)).toBe(host.userData);
+    expect(fs.statSync(launcher).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(launcher, "utf8")).toContain(JSON.stringify(host.url));
 
     const browser = await launchTestBrowser();
     const page = await browser.newPage();
-    await page.goto(host.url!);
+    // The launcher forwards to the page, as the user's browser would open it.
+    await page.goto(`file://${launcher}`);
+    await page.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");
+    expect(page.url()).toMatch(new RegExp(`^${host.origin}/`));
     expect(await page.evaluate(() => window.dudizurBridge.invoke("get-system-platform"))).toBe(process.platform);
+    await expect.poll(() => fs.existsSync(launcher), { timeout: 10_000 }).toBe(false);
     // Window controls are harmless no-ops here.
     await expect(page.evaluate(() => window.dudizurBridge.invoke("window:maximize"))).resolves.toBeUndefined();
     await page.evaluate(() => console.log("hello from the page"));

@@ -6,6 +6,7 @@ import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, recordChatEvents, useChatHost } from "../testing/chat_turns";
 import type { RecordedRequest } from "../testing/fake_model_server";
+import { withAppsFolderBlocked } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
 
 /*
@@ -284,12 +285,7 @@ describe("a screen without a chat", () => {
   });
 
   test("a refused creation shows the failure in the banner and gives back the text and the attachments", async () => {
-    const appsFolder = path.join(suite.host.userData, "dudizur");
-    const aside = `${appsFolder}-aside`;
-    fs.renameSync(appsFolder, aside);
-    // A file where the apps folder should be: no app folder can be made under it.
-    fs.writeFileSync(appsFolder, "not a folder");
-    try {
+    await withAppsFolderBlocked(suite.host, async () => {
       const page = await openScreen("/chat");
       await page.getByTestId("chat-context-file-input").setInputFiles({ name: "brief.txt", mimeType: "text/plain", buffer: Buffer.from("a brief") });
       await typeAndEnter(page, "a shop");
@@ -298,10 +294,7 @@ describe("a screen without a chat", () => {
       expect(await page.getByTestId("attachment-chip").getAttribute("title")).toBe("brief.txt (0.0KB)");
       expect(new URL(page.url()).searchParams.has("id")).toBe(false);
       expect(suite.server.modelRequests()).toEqual([]);
-    } finally {
-      fs.rmSync(appsFolder);
-      fs.renameSync(aside, appsFolder);
-    }
+    });
   });
 });
 

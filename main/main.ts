@@ -6,6 +6,7 @@ import { app } from "../shell/host/desktop_app";
 import { showMessageBox } from "../shell/host/dialogs";
 import { launchEnv } from "../shell/host/launch_env";
 import { createLogger, startCatchingErrors, startLogFile } from "../shell/host/logger";
+import { ensurePrivateFolder } from "../shell/host/private_files";
 import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
@@ -139,6 +140,8 @@ export async function onReady(): Promise<void> {
 
 try {
   adoptLoginShellPath();
+  // Before anything is written there: the database and the logs hold the user's apps and chats.
+  ensurePrivateFolder(app.getPath("userData"));
   startLogFile(app.getPath("userData"));
   startCatchingErrors();
   for (const event of ["ready", "page-connected", "window-all-closed", "before-quit"]) {

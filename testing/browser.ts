@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page, chromium } from "playwright-core";
 import { requireChromium } from "./chromium_path";
 import type { RunningHost } from "./host_process";
 
-/** Headless Chromium as the test's own browser, on a new empty profile. */
-export async function launchTestBrowser(): Promise<Browser> {
+/** Headless Chromium as the test's own browser, on a new empty profile, with any extra switches a test needs. */
+export async function launchTestBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: requireChromium(),
     headless: true,
@@ -17,14 +17,23 @@ export async function launchTestBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
 
+export interface OpenPageOptions {
+  /** How the new browser context is made (user agent, permissions, ...). */
+  context?: BrowserContextOptions;
+  /** Runs on the new context before the page loads, for init scripts. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
+}
+
 /** Opens the host's page with its launch token and waits until the bridge object is there. */
-export async function openHostPage(browser: Browser, host: RunningHost): Promise<{ context: BrowserContext; page: Page }> {
+export async function openHostPage(browser: Browser, host: RunningHost, options: OpenPageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   if (!host.url) throw new Error("The host printed no page address; start it without a window.");
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.context);
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   await page.goto(host.url);
   await page.waitForFunction(() => typeof window.dudizurBridge?.invoke === "function");

@@ -74,3 +74,17 @@ export async function runOnHostDatabase(host: RunningHost, sql: string, ...param
     connection.close();
   }
 }
+
+/** Runs `work` while a file stands where the host's apps folder should be, so that no app folder can be made. */
+export async function withAppsFolderBlocked<T>(host: RunningHost, work: () => Promise<T>): Promise<T> {
+  const appsFolder = path.join(host.userData, "dudizur");
+  const aside = `${appsFolder}-aside`;
+  fs.renameSync(appsFolder, aside);
+  fs.writeFileSync(appsFolder, "not a folder");
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(appsFolder);
+    fs.renameSync(aside, appsFolder);
+  }
+}

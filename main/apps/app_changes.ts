@@ -7,9 +7,9 @@ import { apps } from "../db/schema";
 import { gitListBranches, gitRenameBranch } from "../git/git_versioning";
 import { runExclusive } from "../utils/lock";
 import { getAppPath } from "../utils/paths";
-import { appFolderForPath, entryExists, foldersOverlap, removeAppFolder, storedAppFolder } from "./app_folders";
+import { appFolderForPath, containsRealPath, entryExists, foldersOverlap, removeAppFolder, storedAppFolder } from "./app_folders";
 import { loadApp } from "./app_queries";
-import { copyAppFolder } from "./copy_app_folder";
+import { copyDirectory } from "../utils/file_helpers";
 import { removeHalfMadeFolder, runWithFolderLock } from "./create_app";
 import { runningAppIds, stopAppIfRunning } from "./running_app_control";
 
@@ -59,6 +59,22 @@ export async function toggleFavorite({ appId }: { appId: number }): Promise<{ is
   });
 }
 
+/** Another app whose folder holds `folder`, if any. */
+async function appHoldingFolder(folder: string, appId: number): Promise<{ name: string } | undefined> {
+  const others = await db.query.apps.findMany({ columns: { id: true, name: true, path: true } });
+  return others.find((other) => {
+    if (other.id === appId) return false;
+    let otherFolder: string;
+    try {
+      otherFolder = storedAppFolder(other.path);
+    } catch {
+      // A broken row naming the apps folder itself holds no folder of its own.
+      return false;
+    }
+    return containsRealPath(otherFolder, folder);
+  });
+}
+
 export interface RenameAppRequest {
   appId: number;
   appName: string;
@@ -70,7 +86,7 @@ async function moveAppFolder(oldFolder: string, newFolder: string): Promise<void
   if (await entryExists(newFolder)) throw new Error(`Failed to move app files: Destination path '${newFolder}' already exists`);
   try {
     await fsp.mkdir(path.dirname(newFolder), { recursive: true });
-    await copyAppFolder(oldFolder, newFolder);
+    await copyDirectory(oldFolder, newFolder);
   } catch (error) {
     await removeHalfMadeFolder(newFolder);
     throw new Error(`Failed to move app files: ${errorMessage(error)}`, { cause: error });
@@ -84,7 +100,7 @@ async function moveAppFolder(oldFolder: string, newFolder: string): Promise<void
 
 async function rollBackMove(oldFolder: string, newFolder: string): Promise<void> {
   try {
-    await copyAppFolder(newFolder, oldFolder);
+    await copyDirectory(newFolder, oldFolder);
     await removeAppFolder(newFolder);
   } catch (error) {
     logger.error("Failed to rollback file move during rename error:", error);
@@ -102,6 +118,8 @@ export async function renameApp({ appId, appName, appPath }: RenameAppRequest): 
     const samePath = await db.query.apps.findFirst({ where: eq(apps.path, appPath), columns: { id: true } });
     if (sameName && sameName.id !== appId) throw new Error(`An app with the name '${appName}' already exists`);
     if (samePath && samePath.id !== appId) throw new Error(`An app with the path '${appPath}' already exists`);
+    const host = await appHoldingFolder(newFolder, appId);
+    if (host) throw new Error(`Failed to move app files: '${newFolder}' lies inside the folder of the app '${host.name}'; choose a path outside every other app.`);
 
     if (runningAppIds().includes(appId)) {
       try {

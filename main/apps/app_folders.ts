@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
+import { findRefusedGitSegment } from "../git/git_path_rules";
 import { getAppPath, getAppsBasePath } from "../utils/paths";
 
 /**
@@ -36,6 +37,11 @@ export function assertAppRelativePath(appPath: string): void {
   const parts = appPath.split(/[\\/]/);
   if (parts.some((part) => part === "" || part === "." || part === "..")) {
     throw new Error(`The app path "${appPath}" has an empty, "." or ".." part: give a path inside the apps folder, such as "my-app" or "group/my-app".`);
+  }
+  const gitPart = findRefusedGitSegment(appPath);
+  if (gitPart !== undefined) {
+    // An app moved into another app's ".git/hooks" breaks that app's commits.
+    throw new Error(`The app path "${appPath}" has the part "${gitPart}", which names a ".git" folder to git: choose a path without it.`);
   }
 }
 

@@ -281,6 +281,10 @@ describe("renaming an app", () => {
     ["a path whose folder exists", "source", "elsewhere", "Failed to move app files: Destination path"],
     ["the name of another app", "source", "free", "An app with the name 'Other' already exists"],
     ["the path of another app", "source", "other", "An app with the path 'other' already exists"],
+    ["the hooks of another app's repository", "source", "other/.git/hooks", 'has the part ".git"'],
+    ["another app's .git spelled for NTFS", "source", "other/.git::$INDEX_ALLOCATION/hooks", 'has the part ".git::$INDEX_ALLOCATION"'],
+    ["another app's .git by its short name", "source", "other/GIT~1", 'has the part "GIT~1"'],
+    ["a folder inside another app", "source", "other/src/nested", "lies inside the folder of the app 'Other'"],
   ])("to %s is refused and changes nothing", async (_name, storedPath, appPath, message) => {
     const { app } = existingApp({ path: storedPath }, storedPath);
     db.insert(apps).values({ name: "Other", path: "other" }).run();

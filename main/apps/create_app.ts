@@ -8,7 +8,7 @@ import { gitAdd, gitCommit, gitInit } from "../git/git_versioning";
 import { createFromTemplate } from "../templates/create_from_template";
 import { runExclusive } from "../utils/lock";
 import { appFolderForName, entryExists, removeAppFolder, storedAppFolder } from "./app_folders";
-import { copyAppFolder, withoutGitEntries } from "./copy_app_folder";
+import { type CopyFilter, copyDirectory } from "../utils/file_helpers";
 
 const logger = createLogger("app_handlers");
 
@@ -71,6 +71,9 @@ export async function createApp({ name }: { name: string }, fillFromTemplate: Te
   });
 }
 
+/** The filter of a copy without history: no ".git" entry at any depth. */
+const withoutGitEntries: CopyFilter = (sourcePath) => path.basename(sourcePath) !== ".git";
+
 export interface CopyAppRequest {
   appId: number;
   newAppName: string;
@@ -90,7 +93,7 @@ export async function copyApp({ appId, newAppName, withHistory }: CopyAppRequest
     // Copying into a folder that is already there would mix two projects.
     if (await entryExists(destination)) throw new Error(`App already exists at: ${destination}`);
     try {
-      await copyAppFolder(source, destination, withHistory ? undefined : withoutGitEntries);
+      await copyDirectory(source, destination, withHistory ? undefined : withoutGitEntries);
     } catch (error) {
       logger.error("Failed to copy app directory:", error);
       await removeHalfMadeFolder(destination);

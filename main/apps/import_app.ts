@@ -6,7 +6,7 @@ import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
 import { apps, chats } from "../db/schema";
 import { hasGitRepository } from "../git/git_versioning";
-import { copyDirectory, fileExists } from "../utils/file_helpers";
+import { type CopyFilter, copyDirectory, fileExists } from "../utils/file_helpers";
 import { getAppPath, getAppsBasePath } from "../utils/paths";
 import { appFolderForName, containsRealPath, entryExists } from "./app_folders";
 import { commitInitialVersion, removeHalfMadeFolder, runWithFolderLock } from "./create_app";
@@ -24,6 +24,18 @@ export async function selectAppFolder(chooseFolder: FolderChooser): Promise<Sele
   if (!chosen) return { path: null, name: null };
   return { path: chosen, name: path.basename(chosen) };
 }
+
+/**
+ * A ".git" that is a file ("gitdir: ...", a worktree or a submodule
+ * checkout) or a link belongs to a repository elsewhere: copied, it would
+ * send the app's commits into the user's own repository. Such a folder is
+ * imported as one without a repository.
+ */
+const withoutGitLinks: CopyFilter = (from, entry) => {
+  if (entry.name !== ".git" || entry.isDirectory()) return true;
+  logger.info(`Not copying ${from}: it points to a repository outside the folder`);
+  return false;
+};
 
 /** Whether the folder holds an "AI_RULES.md" that can be reached. */
 export async function checkAiRules({ path: folder }: { path: string }): Promise<{ exists: boolean }> {
@@ -51,7 +63,7 @@ async function isReadableFolder(folder: string): Promise<boolean> {
 
 /**
  * Copies a project folder into the apps base folder (node_modules left out,
- * its own .git kept), makes it a repository when it is not one, and creates
+ * its own .git folder kept, a .git file never), makes it a repository when it is not one, and creates
  * the app's row and first chat.
  */
 export async function importApp({ path: sourcePath, appName, installCommand, startCommand }: ImportAppRequest): Promise<{ appId: number; chatId: number }> {
@@ -67,7 +79,7 @@ export async function importApp({ path: sourcePath, appName, installCommand, sta
     }
     let appId: number | undefined;
     try {
-      await copyDirectory(source, target);
+      await copyDirectory(source, target, withoutGitLinks);
       if (!hasGitRepository(target)) await commitInitialVersion(target);
       const [app] = await db
         .insert(apps)

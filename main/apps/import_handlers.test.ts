@@ -14,6 +14,9 @@ import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { registerAppHandlers } from "./app_handlers";
 import { registerImportHandlers } from "./import_handlers";
+import { registerVersionHandlers } from "../git/version_handlers";
+import { createHash } from "node:crypto";
+import net from "node:net";
 
 const savedHome = process.env.HOME;
 let home: string;
@@ -31,6 +34,7 @@ beforeAll(() => {
   projects = path.join(home, "projects");
   ipcMain.resetForTests();
   registerAppHandlers();
+  registerVersionHandlers();
   registerImportHandlers({
     chooseFolder: async (title) => {
       dialogTitles.push(title);
@@ -166,6 +170,125 @@ describe("importing a folder", () => {
     expect(await failure("import-app", request())).toContain(message);
     expect(tree(home)).toEqual(before);
     expect(db.select().from(apps).all()).toEqual([]);
+  });
+});
+
+/** Git as the user runs it on their own repositories; it must not even refresh their index. */
+const userGit = (dir: string, ...args: string[]) =>
+  execFileSync("git", ["-C", dir, ...args], { encoding: "utf8", env: { ...process.env, GIT_OPTIONAL_LOCKS: "0" } }).trim();
+
+/** Every path under a folder with its bytes (or a link's target), as one digest. */
+function folderDigest(folder: string): string {
+  const hash = createHash("sha256");
+  for (const entry of (fs.readdirSync(folder, { recursive: true }) as string[]).sort()) {
+    const full = path.join(folder, entry);
+    const stats = fs.lstatSync(full);
+    hash.update(`${entry}\0${stats.mode}\0`);
+    if (stats.isSymbolicLink()) hash.update(fs.readlinkSync(full));
+    else if (stats.isFile()) hash.update(fs.readFileSync(full));
+  }
+  return hash.digest("hex");
+}
+
+interface ImportSource {
+  source: string;
+  /** The user's own repositories and checkouts that the import must leave exactly as they were. */
+  originals: string[];
+  /** Commits the app starts with: the copied history, or the one first commit. */
+  commits: string[];
+  close?(): Promise<void>;
+}
+
+function repositoryWith(folder: string, files: Record<string, string>): ReturnType<typeof createTempRepository> {
+  fs.mkdirSync(folder, { recursive: true });
+  const repo = createTempRepository({ parent: folder });
+  repo.commit("user's first", files);
+  return repo;
+}
+
+const importSources: [string, () => Promise<ImportSource>][] = [
+  [
+    "a git worktree",
+    async () => {
+      const repo = repositoryWith(path.join(projects, "main-checkout"), { "index.html": "<p>main</p>" });
+      const worktree = path.join(projects, "feature-worktree");
+      repo.git("worktree", "add", "-q", "-b", "feature", worktree);
+      return { source: worktree, originals: [repo.dir, worktree], commits: ["init Dudizur app"] };
+    },
+  ],
+  [
+    "a submodule checkout",
+    async () => {
+      const library = repositoryWith(path.join(projects, "library-source"), { "lib.js": "export {};\n" });
+      const parent = repositoryWith(path.join(projects, "parent"), { "README.md": "# parent\n" });
+      parent.git("-c", "protocol.file.allow=always", "submodule", "add", "-q", library.dir, "lib");
+      parent.git("commit", "-q", "-m", "add the library");
+      return { source: path.join(parent.dir, "lib"), originals: [parent.dir, library.dir], commits: ["init Dudizur app"] };
+    },
+  ],
+  [
+    "a folder with a named pipe and a socket",
+    async () => {
+      const source = path.join(projects, "special");
+      write(source, { "index.html": "<p>special</p>" });
+      execFileSync("mkfifo", [path.join(source, "events.fifo")]);
+      const server = net.createServer();
+      await new Promise<void>((resolve) => server.listen(path.join(source, "dev.sock"), resolve));
+      return { source, originals: [], commits: ["init Dudizur app"], close: () => new Promise((resolve) => server.close(() => resolve())) };
+    },
+  ],
+  [
+    "a plain repository",
+    async () => {
+      const repo = repositoryWith(path.join(projects, "plain-repo"), { "index.html": "<p>repo</p>" });
+      return { source: repo.dir, originals: [], commits: ["user's first"] };
+    },
+  ],
+  [
+    "a folder without a repository",
+    async () => {
+      const source = path.join(projects, "no-repo");
+      write(source, { "index.html": "<p>none</p>" });
+      return { source, originals: [], commits: ["init Dudizur app"] };
+    },
+  ],
+];
+
+describe.each([
+  { form: "native git", native: true },
+  { form: "library git", native: false },
+])("importing folders that are, hold or point to repositories, $form", ({ native }) => {
+  test.each(importSources)("%s becomes an app with a repository of its own", async (_name, make) => {
+    writeSettings({ enableNativeGit: native });
+    const { source, originals, commits, close } = await make();
+    try {
+      const before = originals.map((folder) => ({
+        digest: folderDigest(folder),
+        log: userGit(folder, "log", "--all", "--format=%H %D"),
+        status: userGit(folder, "status", "--porcelain"),
+      }));
+
+      const { appId } = await invoke("import-app", { path: source, appName: "imported" });
+      const target = path.join(base, "imported");
+
+      expect(fs.lstatSync(path.join(target, ".git")).isDirectory()).toBe(true);
+      expect(git(target, "rev-parse", "--absolute-git-dir")).toBe(path.join(fs.realpathSync(target), ".git"));
+      expect(git(target, "log", "--format=%s").split("\n")).toEqual(commits);
+      expect(fs.readdirSync(target).filter((name) => name.endsWith(".fifo") || name.endsWith(".sock"))).toEqual([]);
+      await invoke("edit-app-file", { appId, filePath: "src/edited.ts", content: "export const edited = true;\n" });
+      const versions = (await invoke("list-versions", { appId })) as { message: string }[];
+      expect(versions.map((version) => version.message.trim())).toEqual(["Updated src/edited.ts", ...commits]);
+      expect(git(target, "status", "--porcelain")).toBe("");
+
+      const after = originals.map((folder) => ({
+        digest: folderDigest(folder),
+        log: userGit(folder, "log", "--all", "--format=%H %D"),
+        status: userGit(folder, "status", "--porcelain"),
+      }));
+      expect(after).toEqual(before);
+    } finally {
+      await close?.();
+    }
   });
 });
 

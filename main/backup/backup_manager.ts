@@ -5,6 +5,7 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { app } from "../../shell/host/desktop_app";
 import { createLogger } from "../../shell/host/logger";
+import { ensurePrivateFolder, makeFilesPrivate, privateFileMode, privateFolderMode } from "../../shell/host/private_files";
 import { writeFileAtomic } from "../settings/atomic_write";
 import { fileTimestamp } from "../settings/settings_store";
 import { fileExists } from "../utils/file_helpers";
@@ -90,7 +91,7 @@ export class BackupManager {
       logger.info(`No version upgrade detected. Current version: ${currentVersion}`);
       return;
     }
-    await fsp.mkdir(this.backupBasePath, { recursive: true });
+    ensurePrivateFolder(this.backupBasePath);
     logger.info(`Version upgrade detected: ${lastVersion} → ${currentVersion}`);
     // A failure here ends `initialize` before the version is recorded, so the next start tries again.
     await this.createBackup(`upgrade_from_${lastVersion}`);
@@ -106,9 +107,9 @@ export class BackupManager {
     logger.info(`Creating backup: ${name} (reason: ${safeReason})`);
     let created = false;
     try {
-      await fsp.mkdir(this.backupBasePath, { recursive: true });
+      ensurePrivateFolder(this.backupBasePath);
       // Not recursive: a folder of the same name is another backup, never ours to fill or remove.
-      await fsp.mkdir(folder);
+      await fsp.mkdir(folder, { mode: privateFolderMode });
       created = true;
       const settingsCopy = path.join(folder, path.basename(this.settingsFilePath));
       const databaseCopy = path.join(folder, path.basename(this.dbFilePath));
@@ -116,6 +117,7 @@ export class BackupManager {
       let hasDatabase = false;
       if (await fileExists(this.settingsFilePath)) {
         await fsp.copyFile(this.settingsFilePath, settingsCopy);
+        makeFilesPrivate(settingsCopy);
         hasSettings = true;
         logger.info("Settings backed up successfully");
       } else {
@@ -123,6 +125,7 @@ export class BackupManager {
       }
       if (await fileExists(this.dbFilePath)) {
         await this.backupSQLiteDatabase(this.dbFilePath, databaseCopy);
+        makeFilesPrivate(databaseCopy);
         hasDatabase = true;
         logger.info("Database backed up successfully");
       } else {
@@ -138,7 +141,7 @@ export class BackupManager {
           database: hasDatabase ? await this.getFileChecksum(databaseCopy) : null,
         },
       };
-      await fsp.writeFile(path.join(folder, manifestFileName), JSON.stringify(manifest, null, 2));
+      await fsp.writeFile(path.join(folder, manifestFileName), JSON.stringify(manifest, null, 2), { mode: privateFileMode });
       logger.info(`Backup created successfully: ${name}`);
       return folder;
     } catch (error) {
@@ -264,6 +267,6 @@ export class BackupManager {
   }
 
   async saveCurrentVersion(version: string): Promise<void> {
-    writeFileAtomic(path.join(this.userDataPath, lastVersionFileName), version, 0o644);
+    writeFileAtomic(path.join(this.userDataPath, lastVersionFileName), version, privateFileMode);
   }
 }

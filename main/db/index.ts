@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { programRoot } from "../../shell/host/app_info";
 import { createLogger } from "../../shell/host/logger";
+import { ensurePrivateFolder, makeFilesPrivate, privateFileMode } from "../../shell/host/private_files";
 import { getAppPath, getUserDataPath } from "../utils/paths";
 import * as schema from "./schema";
 
@@ -96,6 +97,9 @@ export interface OpenDatabaseOptions {
 
 /** Opens `file` as the process's database and migrates it. Used by start-up and by tests. */
 export function openDatabaseFile(file: string, options: OpenDatabaseOptions = {}): DatabaseHandle {
+  // SQLite gives its journal and WAL files the database file's mode, so the file is made private before it opens.
+  fs.closeSync(fs.openSync(file, "a", privateFileMode));
+  makeFilesPrivate(...["", "-journal", "-wal", "-shm"].map((suffix) => file + suffix));
   const connection = new Database(file, { timeout: busyTimeoutMs });
   connection.pragma("foreign_keys = ON");
   const handle = drizzle(connection, { schema });
@@ -116,14 +120,21 @@ export function openDatabaseFile(file: string, options: OpenDatabaseOptions = {}
   return handle;
 }
 
+function isInside(folder: string, candidate: string): boolean {
+  const relative = path.relative(path.resolve(folder), path.resolve(candidate));
+  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+}
+
 /** Opens "sqlite.db" once per process and brings its schema up to date; later calls return the same handle. */
 export function initializeDatabase(): DatabaseHandle {
   if (current) return current;
   const file = getDatabasePath();
   logger.log("Initializing database at:", file);
   removeCorruptFile(file);
-  fs.mkdirSync(getUserDataPath(), { recursive: true });
-  fs.mkdirSync(getAppPath("."), { recursive: true });
+  ensurePrivateFolder(getUserDataPath());
+  // In a test build the apps live in the user-data folder too.
+  if (isInside(getUserDataPath(), getAppPath("."))) ensurePrivateFolder(getAppPath("."));
+  else fs.mkdirSync(getAppPath("."), { recursive: true });
   return openDatabaseFile(file);
 }
 

@@ -12,9 +12,17 @@ import { assertCheckoutRef, isBranchName } from "./git_refs";
 
 export const defaultBranchName = "main";
 
-/** True when the folder holds a ".git" entry. */
+/**
+ * True when the folder holds a ".git" folder. A ".git" file or link points
+ * at a repository elsewhere (a worktree, a submodule checkout), which is not
+ * the folder's own.
+ */
 export function hasGitRepository(folder: string): boolean {
-  return fs.existsSync(path.join(folder, ".git"));
+  try {
+    return fs.lstatSync(path.join(folder, ".git")).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** Makes the folder a repository whose first branch is "main". */

@@ -152,6 +152,30 @@ describe("logged handlers", () => {
     expect(lines()[1]).toContain('"totalTokens":1200');
   });
 
+  test.each([
+    ["a long text", ["x".repeat(1_000_000)]],
+    ["many records", [Array.from({ length: 100_000 }, (_, index) => ({ index, apiKey: `sk-${index}` }))]],
+    ["a sparse array of 10^8 holes", [Object.assign([], { length: 10 ** 8 })]],
+  ])("the arguments line of %s is cut to a few kilobytes, success and failure alike", async (_name, args) => {
+    const handle = makeLoggedIpcHandler("app_handlers");
+    handle("get-app", async () => "ok");
+    handle("delete-app", async () => {
+      throw new Error("refused");
+    });
+    await ipcMain.invoke(event, "get-app", args);
+    await ipcMain.invoke(event, "delete-app", args).catch(() => undefined);
+    const argumentLines = records.filter((record) => record.text.includes("args: "));
+    // Two calls, and the failure's own line.
+    expect(argumentLines).toHaveLength(3);
+    for (const { text } of argumentLines) {
+      // The failure's line goes on with the error and its stack.
+      const cut = text.indexOf("… (cut at 4096 characters)");
+      expect(cut).toBeGreaterThan(4096);
+      expect(cut).toBeLessThan(4096 + 100);
+      expect(text).not.toContain("sk-");
+    }
+  });
+
   test("test-only channels get a handler only in test builds", async () => {
     makeTestOnlyIpcHandler("neon_handlers", false)("neon:fake-connect", async () => "connected");
     expect(ipcMain.hasHandler("neon:fake-connect")).toBe(false);

@@ -1,7 +1,7 @@
 import { type IpcHandler, checkArguments, ipcMain } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
 import { isTestBuild } from "../utils/test_build";
-import { maskSecrets, toLogJson } from "./log_masking";
+import { argumentsForLog, maskSecrets, toLogJson } from "./log_masking";
 
 import type { ZodType } from "zod";
 
@@ -30,11 +30,11 @@ export function makeLoggedIpcHandler(logScope: string): HandlerRegistrar {
   return (channel, handler, argumentsSchema, { describeArgs = (args) => args }: LoggedHandlerOptions = {}) => {
     // The arguments are checked inside the logged form, so a refusal is logged and named like any other failure.
     ipcMain.handle(channel, async (event, ...args) => {
-      const argsText = toLogJson(maskSecrets(describeArgs(args)));
+      const argsText = argumentsForLog(describeArgs(args));
       logger.log(`IPC: ${channel} called with args: ${argsText}`);
       try {
         const result = await handler(event, ...(argumentsSchema ? checkArguments(channel, argumentsSchema, args) : args));
-        logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result)).slice(0, resultPreviewLength)}...`);
+        logger.log(`IPC: ${channel} returned: ${toLogJson(maskSecrets(result, undefined, resultPreviewLength), resultPreviewLength)}...`);
         return result;
       } catch (error) {
         logger.error(`Error in ${handler.name}: args: ${argsText}`, maskSecrets(error));

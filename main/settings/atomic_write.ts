@@ -9,7 +9,8 @@ import path from "node:path";
  */
 export function writeFileAtomic(file: string, data: string | Buffer, mode = 0o600): void {
   const folder = path.dirname(file);
-  fs.mkdirSync(folder, { recursive: true });
+  // Its files live in the user-data folder, which only the user may enter.
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const temporary = path.join(folder, `.${path.basename(file)}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`);
   try {
     const descriptor = fs.openSync(temporary, "wx", mode);

@@ -1,6 +1,7 @@
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
+import { type CopyFilter, copyDirectory } from "../utils/file_helpers";
 
 const logger = createLogger("createFromTemplate");
 
@@ -12,30 +13,23 @@ function isInside(folder: string, candidate: string): boolean {
   return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
 }
 
-async function copyEntries(sourceRoot: string, source: string, destination: string): Promise<void> {
-  await fsp.mkdir(destination, { recursive: true });
-  for (const entry of await fsp.readdir(source, { withFileTypes: true })) {
-    const from = path.join(source, entry.name);
-    const to = path.join(destination, entry.name);
+/** Leaves out what never belongs in a new app, and links that lead outside the template. */
+function templateFilter(sourceRoot: string): CopyFilter {
+  return async (from, entry) => {
     if (excludedNames.has(entry.name)) {
       logger.info(`Excluding ${from} from copy`);
-      continue;
+      return false;
     }
-    if (entry.isSymbolicLink()) {
-      // A downloaded template must not give the app a way to reach files
-      // outside it (the chat reads and sends the app's files).
-      const target = await fsp.readlink(from);
-      if (path.isAbsolute(target) || !isInside(sourceRoot, path.resolve(path.dirname(from), target))) {
-        logger.warn(`Excluding ${from} from copy: it links outside the template`);
-        continue;
-      }
-      await fsp.symlink(target, to);
-    } else if (entry.isDirectory()) {
-      await copyEntries(sourceRoot, from, to);
-    } else if (entry.isFile()) {
-      await fsp.copyFile(from, to);
+    if (!entry.isSymbolicLink()) return true;
+    // A downloaded template must not give the app a way to reach files
+    // outside it (the chat reads and sends the app's files).
+    const target = await fsp.readlink(from);
+    if (path.isAbsolute(target) || !isInside(sourceRoot, path.resolve(path.dirname(from), target))) {
+      logger.warn(`Excluding ${from} from copy: it links outside the template`);
+      return false;
     }
-  }
+    return true;
+  };
 }
 
 /**
@@ -45,7 +39,7 @@ async function copyEntries(sourceRoot: string, source: string, destination: stri
 export async function copyTemplateIntoApp(sourceFolder: string, appFolder: string): Promise<void> {
   logger.info(`Copying from ${sourceFolder} to ${appFolder}`);
   try {
-    await copyEntries(sourceFolder, sourceFolder, appFolder);
+    await copyDirectory(sourceFolder, appFolder, templateFilter(sourceFolder));
   } catch (error) {
     logger.error(`Error copying repository from ${sourceFolder} to ${appFolder}: `, error);
     throw error;

@@ -4,6 +4,7 @@ import path from "node:path";
 import git from "isomorphic-git";
 import http from "isomorphic-git/http/node";
 import { createLogger } from "../../shell/host/logger";
+import { ensurePrivateFolder } from "../../shell/host/private_files";
 import { runGit } from "../git/git_cli";
 import { gitResolveRef } from "../git/git_repository";
 import { isNativeGitEnabled } from "../git/git_settings";
@@ -81,6 +82,7 @@ async function cloneShallow(repoUrl: string, destination: string): Promise<void>
  */
 async function cloneIntoCache(repoUrl: string, cache: string, { org, repo }: TemplateRepository): Promise<void> {
   const partial = path.join(templateCacheFolder(), ".cloning", org, repo);
+  ensurePrivateFolder(templateCacheFolder());
   await fsp.rm(partial, { recursive: true, force: true });
   await fsp.mkdir(path.dirname(partial), { recursive: true });
   await fsp.mkdir(path.dirname(cache), { recursive: true });

@@ -1,6 +1,9 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
+import { createLogger } from "../../shell/host/logger";
+
+const logger = createLogger("file_helpers");
 
 const skippedListingFolders = new Set(["node_modules", ".git", ".next"]);
 
@@ -30,21 +33,28 @@ export function listFilesRecursive(dir: string, base: string): string[] {
   return files;
 }
 
-/** Copies a folder tree, creating the destination; node_modules is skipped at any depth. */
-export async function copyDirectory(source: string, destination: string): Promise<void> {
+/** Given a source entry, false leaves it, with all it holds, out of a copy. */
+export type CopyFilter = (sourcePath: string, entry: fs.Dirent) => boolean | Promise<boolean>;
+
+/**
+ * Copies a folder tree, creating the destination. Every entry named
+ * node_modules is left out at any depth, and every entry the filter refuses.
+ * Symbolic links are copied as links, never followed, so a link cannot pull
+ * outside files into the copy. Anything that is neither a file, a folder nor
+ * a link (a named pipe, a socket, a device) is left out with a log line:
+ * reading a named pipe to copy it waits for a writer that never comes.
+ */
+export async function copyDirectory(source: string, destination: string, filter?: CopyFilter): Promise<void> {
   await fsp.mkdir(destination, { recursive: true });
-  const entries = await fsp.readdir(source, { withFileTypes: true });
-  for (const entry of entries) {
+  for (const entry of await fsp.readdir(source, { withFileTypes: true })) {
     const from = path.join(source, entry.name);
+    if (filter && !(await filter(from, entry))) continue;
+    if (entry.name === "node_modules") continue;
     const to = path.join(destination, entry.name);
-    if (entry.isDirectory()) {
-      if (entry.name === "node_modules") continue;
-      await copyDirectory(from, to);
-    } else if (entry.isSymbolicLink()) {
-      await fsp.symlink(await fsp.readlink(from), to);
-    } else {
-      await fsp.copyFile(from, to);
-    }
+    if (entry.isDirectory()) await copyDirectory(from, to, filter);
+    else if (entry.isSymbolicLink()) await fsp.symlink(await fsp.readlink(from), to);
+    else if (entry.isFile()) await fsp.copyFile(from, to);
+    else logger.warn(`Skipped ${from} while copying: it is not a file, a folder or a link (a named pipe, a socket or a device)`);
   }
 }
 

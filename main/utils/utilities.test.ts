@@ -1,4 +1,6 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, test, vi } from "vitest";
@@ -88,6 +90,29 @@ describe("file helpers", () => {
     await copyDirectory(source, destination);
     expect(listFilesRecursive(destination, destination).sort()).toEqual(["package.json", "packages/p/lib.ts", "src/index.ts"]);
     expect(await fileExists(path.join(destination, "node_modules"))).toBe(false);
+  });
+});
+
+describe("copying a tree with entries that are not files, folders or links", () => {
+  test("copyDirectory skips a named pipe and a socket with one log line each, and copies the rest", async () => {
+    const source = tempDir();
+    write(path.join(source, "src", "index.ts"));
+    execFileSync("mkfifo", [path.join(source, "src", "events.fifo")]);
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(path.join(source, "dev.sock"), resolve));
+    const records: LogRecord[] = [];
+    const stop = onLogRecord((record) => records.push(record));
+    try {
+      const destination = path.join(tempDir(), "copy");
+      await copyDirectory(source, destination);
+      expect(listFilesRecursive(destination, destination).sort()).toEqual([path.join("src", "index.ts")]);
+      expect(fs.readdirSync(destination).sort()).toEqual(["src"]);
+      const skipped = records.filter((record) => record.text.startsWith("Skipped "));
+      expect(skipped.map((record) => record.text.split(" ")[1]).sort()).toEqual([path.join(source, "dev.sock"), path.join(source, "src", "events.fifo")]);
+    } finally {
+      stop();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

@@ -47,9 +47,14 @@ export const refusedPermissions = [
   "system-wake-lock",
 ] as const;
 
+/** Line breaks written out, so one console message stays one log line and a page cannot forge entries. */
+function oneLine(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]/g, (character) => ({ "\r": "\\r", "\n": "\\n", "\u2028": "\\u2028", "\u2029": "\\u2029" })[character]!);
+}
+
 /** The host-log line of one console message of the page. */
 export function formatConsoleMessage(message: ConsoleMessage): string {
-  return `[RENDERER] ${message.message} (at ${message.source ?? "unknown"}:${message.line ?? 0})`;
+  return `[RENDERER] ${oneLine(message.message)} (at ${oneLine(message.source ?? "unknown")}:${message.line ?? 0})`;
 }
 
 /**

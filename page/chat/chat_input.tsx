@@ -6,17 +6,18 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { ProblemReport } from "../../shell/contract/ipc_types";
 import { createProblemFixPrompt } from "../../shell/contract/problem_fix_prompt";
-import { generateRandomName } from "../../shell/contract/random_name";
 import { useLoadApps } from "../hooks/use_load_apps";
 import { IpcClient } from "../ipc/ipc_client";
 import { useCheckProblems } from "../panels/checks/use_check_problems";
-import { neonTemplateIds, setUpNeonTemplateEnv } from "../screens/home/neon_template_env";
+import { createAppFromTemplate } from "../screens/home/neon_template_env";
 import { useSettings } from "../settings/use_settings";
 import { chatInputValueAtom, selectedAppIdAtom, selectedComponentAtom } from "../state/page_atoms";
 import { AttachmentsList, DragDropOverlay } from "./attachments_list";
 import { chatMessagesByIdAtom, isMultiAgentModeAtom, isStreamingByIdAtom, queuedPromptsByIdAtom, showTokenBarAtom, withEntry } from "./chat_atoms";
 import { ChatErrorBanner, freeGatewayModelName } from "./chat_error_banner";
+import { ChatInputControls } from "./chat_input_controls";
 import { ChatInputEditor } from "./chat_input_editor";
+import { useChatModeToggle } from "./chat_mode_selector";
 import { FileAttachmentDropdown } from "./file_attachment_dropdown";
 import { TokenBar } from "./token_bar";
 import { useAttachments } from "./use_attachments";
@@ -73,6 +74,7 @@ export function ChatInput({ chatId }: { chatId?: number }) {
   const [isMultiAgentMode, setIsMultiAgentMode] = useAtom(isMultiAgentModeAtom);
   const [showTokenBar, setShowTokenBar] = useAtom(showTokenBarAtom);
   const autoFixProblems = settings?.enableAutoFixProblems === true;
+  useChatModeToggle();
 
   // Where an app creation's failure is shown while there is no chat to hold it.
   const [creationError, setCreationError] = useState<string | null>(null);
@@ -126,9 +128,7 @@ export function ChatInput({ chatId }: { chatId?: number }) {
     if (turnChatId === undefined) {
       setCreationError(null);
       try {
-        const { app, chatId: newChatId } = await IpcClient.getInstance().createApp({ name: generateRandomName() });
-        const templateId = settings?.selectedTemplateId;
-        if (templateId && neonTemplateIds.has(templateId)) await setUpNeonTemplateEnv({ appId: app.id, appName: app.name });
+        const { app, chatId: newChatId } = await createAppFromTemplate(settings?.selectedTemplateId);
         store.set(selectedAppIdAtom, app.id);
         await refreshApps();
         await invalidateAppQuery(queryClient, { appId: app.id });
@@ -276,8 +276,8 @@ export function ChatInput({ chatId }: { chatId?: number }) {
             </button>
           )}
         </div>
-        <div className="flex items-center gap-1 border-t border-neutral-200 px-2 py-1 dark:border-neutral-800">
-          {/* The controls row stands here. */}
+        <div className="flex flex-wrap items-center gap-1 border-t border-neutral-200 px-2 py-1 dark:border-neutral-800">
+          <ChatInputControls showContextFilesPicker />
           <FileAttachmentDropdown onFileSelect={handleFileSelect} disabled={isStreaming} />
           <button
             type="button"

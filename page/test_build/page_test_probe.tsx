@@ -8,7 +8,7 @@ import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { useSettings } from "../settings/use_settings";
-import { chatInputValueAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { chatInputValueAtom, homeChatInputValueAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -23,6 +23,8 @@ export interface PageTestProbe {
   /** The chat input's stored text, mentions as tokens, and a write from outside the box (as a picked prompt makes). */
   getChatInput(): string;
   setChatInput(text: string): void;
+  /** The home screen's input text. */
+  getHomeChatInput(): string;
   /** The messages the chat screen holds for a chat, as its turns left them. */
   getChatMessages(chatId: number): MessageRow[] | undefined;
   /** What the page's query cache holds under a key, and whether a fetch of it runs. */
@@ -77,6 +79,7 @@ function PageTestProbeInner() {
       },
       getChatInput: () => store.get(chatInputValueAtom),
       setChatInput: (text) => store.set(chatInputValueAtom, text),
+      getHomeChatInput: () => store.get(homeChatInputValueAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
       getQueryState: (key) => {
         const state = queryClient.getQueryState(key);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FrameError, decodeHostFrame, decodePageFrame, encodeFrame } from "./codec";
+import { FrameError, decodeHostFrame, decodePageFrame, encodeFrame, maxFrameDepth } from "./codec";
 import { maxFrameBytes } from "./frames";
 
 class Row {
@@ -58,5 +58,43 @@ describe("bridge encoding", () => {
 
   test("a frame over the size cap is refused before parsing", () => {
     expect(() => decodePageFrame(" ".repeat(maxFrameBytes + 1))).toThrow(/exceeds the limit/);
+  });
+});
+
+/** A request frame in the encoded form, its one argument being the value at index 5 of `values`. */
+function requestWith(...values: unknown[]): string {
+  return JSON.stringify([{ type: 1, id: 2, channel: 3, args: 4 }, "request", 1, "get-app", [5], ...values]);
+}
+
+/** Arrays nested `depth` deep, each holding the next. */
+function nested(depth: number): unknown[] {
+  return Array.from({ length: depth }, (_, level) => (level === depth - 1 ? [] : [6 + level]));
+}
+
+/** Each level holds the next level `width` times over: tiny to send, width^levels values when walked. */
+function sharedLevels(levels: number, width: number): unknown[] {
+  return Array.from({ length: levels }, (_, level) => (level === levels - 1 ? "leaf" : Array(width).fill(6 + level)));
+}
+
+describe("frames that claim more than they carry", () => {
+  test.each([
+    ["a sparse array declaring 10^7 entries", requestWith([-7, 10 ** 7]), /declares an array of 10000000 entries/],
+    ["a sparse array declaring 10^8 entries", requestWith([-7, 10 ** 8]), /declares an array of 100000000 entries/],
+    ["a sparse array declaring 2^32-1 entries", requestWith([-7, 2 ** 32 - 1]), /declares an array of 4294967295 entries/],
+    ["a dense array repeating a shared array past the frame's size", requestWith(...sharedLevels(6, 40)), /more values than its \d+ characters could carry/],
+    ["nesting one level past the limit", requestWith(...nested(maxFrameDepth - 1)), /nests deeper than 64 levels/],
+    ["nesting ten thousand levels", requestWith(...nested(10_000)), /nests deeper|not valid/],
+    ["an array that holds itself", requestWith([5]), /nests deeper/],
+  ])("%s is a malformed frame", (_name, text, message) => {
+    expect(() => decodePageFrame(text)).toThrow(FrameError);
+    expect(() => decodePageFrame(text)).toThrow(message);
+  });
+
+  test.each([
+    ["a sparse array as long as its frame allows", () => requestWith([-7, 40, 3, 6], "x")],
+    ["nesting right up to the limit", () => requestWith(...nested(maxFrameDepth - 2))],
+    ["one record sent twice", () => encodeFrame({ type: "request", id: 1, channel: "set-user-settings", args: [((record) => ({ a: record, b: record }))({ value: "k", nested: [1, 2, 3] })] })],
+  ])("%s still decodes", (_name, text) => {
+    expect(decodePageFrame(text()).type).toBe("request");
   });
 });

@@ -67,8 +67,52 @@ function parseFrame(text: string): unknown {
   }
 }
 
+/** Deepest nesting a page's frame may have, the frame itself and its argument list included. */
+export const maxFrameDepth = 64;
+
+/**
+ * Refuses a value that claims more than its frame could carry. A frame of
+ * a hundred bytes can declare a sparse array of 10^8 holes, or nest one
+ * small array in another a thousand times over through shared references;
+ * whatever walks it next (the argument check, the log line) would take
+ * minutes. So every array is at most as long as the frame, the whole value
+ * counted as a tree has no more elements than the frame has characters, and
+ * nothing nests deeper than `maxFrameDepth` (a cycle nests without end).
+ */
+function checkFrameBounds(value: unknown, frameLength: number): void {
+  let elements = 0;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== "object" || ArrayBuffer.isView(item) || item instanceof ArrayBuffer || item instanceof Date) continue;
+    if (depth > maxFrameDepth) throw new FrameError(`Bridge frame nests deeper than ${maxFrameDepth} levels`);
+    let children: Iterable<unknown>;
+    let count: number;
+    if (Array.isArray(item)) {
+      if (item.length > frameLength) {
+        throw new FrameError(`Bridge frame declares an array of ${item.length} entries, more than its ${frameLength} characters could carry`);
+      }
+      children = item;
+      count = item.length;
+    } else if (item instanceof Map) {
+      children = [...item.keys(), ...item.values()];
+      count = item.size * 2;
+    } else if (item instanceof Set) {
+      children = item;
+      count = item.size;
+    } else {
+      children = Object.values(item);
+      count = Object.keys(item).length;
+    }
+    elements += count;
+    if (elements > frameLength) throw new FrameError(`Bridge frame holds more values than its ${frameLength} characters could carry`);
+    for (const child of children) pending.push([child, depth + 1]);
+  }
+}
+
 function decodeWith<T>(text: string, schema: z.ZodMiniType<T>): T {
   const value = parseFrame(text);
+  checkFrameBounds(value, text.length);
   const result = schema.safeParse(value);
   if (!result.success) {
     throw new FrameError(`Bridge frame has the wrong shape: ${result.error.issues[0]?.message ?? "unknown"}`);

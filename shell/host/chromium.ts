@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { CdpClient } from "./cdp_client";
 import { launchEnv } from "./launch_env";
+import { ensurePrivateFolder } from "./private_files";
 
 /** Names under which Chromium-family browsers are found on PATH. */
 const browserCommands = [
@@ -67,7 +68,6 @@ export interface ChromiumLaunch {
 
 export interface ChromiumOptions {
   executable: string;
-  url: string;
   profileDir: string;
   width: number;
   height: number;
@@ -87,14 +87,19 @@ const quietFlags = [
   "--password-store=basic",
 ];
 
+/** What the app window shows until the host sends it to the page over the DevTools pipe (app mode takes no "about:blank"). */
+export const blankStartPage = "data:text/html,";
+
 /**
  * Starts Chromium in app mode on its own profile, with the DevTools
- * protocol on a pipe (fds 3 and 4) rather than an open port.
+ * protocol on a pipe (fds 3 and 4) rather than an open port. The window
+ * opens blank: the page's address carries the launch token, and every user
+ * of the machine can read a process's command line.
  */
 export function launchChromium(options: ChromiumOptions): ChromiumLaunch {
-  fs.mkdirSync(options.profileDir, { recursive: true });
+  ensurePrivateFolder(options.profileDir);
   const args = [
-    `--app=${options.url}`,
+    `--app=${blankStartPage}`,
     `--user-data-dir=${options.profileDir}`,
     `--window-size=${options.width},${options.height}`,
     "--remote-debugging-pipe",
@@ -104,7 +109,11 @@ export function launchChromium(options: ChromiumOptions): ChromiumLaunch {
   // Chromium refuses to start as root without this; users are not root.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   args.push(...(options.extraArgs ?? []));
-  const child = spawn(options.executable, args, {
+  // Chromium leaves a few profile files readable by all; with this umask every
+  // file it makes is the user's alone. "exec" keeps the process and its pipes.
+  const [command, commandArgs] =
+    process.platform === "win32" ? [options.executable, args] : ["/bin/sh", ["-c", 'umask 077 && exec "$0" "$@"', options.executable, ...args]];
+  const child = spawn(command, commandArgs, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: { ...process.env },
   });

@@ -1,7 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import type { CdpClient } from "./cdp_client";
 import { type AppWindow, type ConsoleMessage, type WindowBackend, type WindowState } from "./app_window";
-import { launchChromium } from "./chromium";
+import { blankStartPage, launchChromium } from "./chromium";
 import { createLogger } from "./logger";
 
 const logger = createLogger("desktop_window");
@@ -53,6 +53,7 @@ export class ChromiumWindowBackend implements WindowBackend {
     private readonly child: ChildProcess,
     private readonly cdp: CdpClient,
     private readonly origin: string,
+    private readonly url: string,
     onFailedStart?: (reason: string) => boolean,
   ) {
     window.once("page-connected", () => (this.everShowedPage = true));
@@ -79,14 +80,13 @@ export class ChromiumWindowBackend implements WindowBackend {
   ): ChromiumWindowBackend {
     const launch = launchChromium({
       executable: options.executable,
-      url: options.url,
       profileDir: options.profileDir,
       width: window.options.width,
       height: window.options.height,
       headless: options.headless,
       extraArgs: options.extraArgs,
     });
-    const backend = new ChromiumWindowBackend(window, launch.process, launch.cdp, options.origin, options.onFailedStart);
+    const backend = new ChromiumWindowBackend(window, launch.process, launch.cdp, options.origin, options.url, options.onFailedStart);
     window.attachBackend(backend);
     return backend;
   }
@@ -100,6 +100,8 @@ export class ChromiumWindowBackend implements WindowBackend {
     this.sessionId = sessionId;
     await this.cdp.send("Runtime.enable", {}, sessionId);
     await this.cdp.send("Inspector.enable", {}, sessionId).catch(() => undefined);
+    // The token travels here, over the pipe only this process holds, never on Chromium's command line.
+    await this.cdp.send("Page.navigate", { url: this.url }, sessionId);
     // Chromium has no minimum window size of its own: every resize of the page is checked here.
     await this.cdp.send("Page.enable", {}, sessionId);
     await this.keepMinimumSize();
@@ -119,10 +121,11 @@ export class ChromiumWindowBackend implements WindowBackend {
     });
   }
 
+  /** The window's one page, still on the blank start page. */
   private async waitForPageTarget(): Promise<TargetInfo> {
     for (let attempt = 0; attempt < 100; attempt++) {
       const { targetInfos } = await this.cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
-      const page = targetInfos.find((info) => info.type === "page" && info.url.startsWith(this.origin));
+      const page = targetInfos.find((info) => info.type === "page" && info.url === blankStartPage);
       if (page) return page;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

@@ -15,7 +15,8 @@ import { launchEnv } from "./launch_env";
 import { createLogger } from "./logger";
 import { type PageServer, startPageServer } from "./page_server";
 import { resolvePagePort } from "./shell_config";
-import { openPageInBrowser } from "./system_opener";
+import { writeLauncherFile } from "./launcher_file";
+import { openPath } from "./system_opener";
 import { resolveUserDataFolder } from "./user_data";
 
 const logger = createLogger("desktop_app");
@@ -39,6 +40,9 @@ function hasDisplay(): boolean {
   if (process.platform !== "linux") return true;
   return Boolean(launchEnv.DISPLAY || launchEnv.WAYLAND_DISPLAY);
 }
+
+/** How long a browser-mode launcher file waits for its page before it is removed. */
+const launcherLifetimeMs = 60_000;
 
 /** How long a browser-mode window may have no page before it counts as closed. */
 const browserWindowGraceMs = 10_000;
@@ -194,15 +198,29 @@ export class DesktopApp extends EventEmitter {
     return window;
   }
 
-  /** Browser mode for one window: print its address and, unless tests open it, hand it to the system opener. */
+  /** Browser mode for one window: print its address and, unless tests open it, have the system opener show it. */
   private showInBrowser(window: AppWindow, openIt: boolean): void {
     const url = this.pageUrl(window.id, true);
     window.attachBackend(new BrowserModeBackend(window));
     // The address carries the bridge token: it goes to the terminal, never to the log file.
     process.stdout.write(`Dudizur is ready at ${url}\n`);
-    if (openIt) {
-      openPageInBrowser(url).catch((error) => logger.warn(`Open the address above in your browser (${(error as Error).message})`));
-    }
+    if (openIt) this.openThroughLauncher(window, url);
+  }
+
+  /** The opener gets the path of a private launcher file that forwards to the address, never the address itself. */
+  private openThroughLauncher(window: AppWindow, url: string): void {
+    const file = writeLauncherFile(this.userDataFolder, url);
+    const remove = () => {
+      clearTimeout(timer);
+      fs.rmSync(file, { force: true });
+    };
+    // Once the page is there the launcher has done its work; a browser that never comes gets a minute.
+    const timer = setTimeout(remove, launcherLifetimeMs);
+    timer.unref();
+    window.once("page-connected", remove);
+    window.once("closed", remove);
+    this.onQuit(remove);
+    openPath(file).catch((error) => logger.warn(`Open the address above in your browser (${(error as Error).message})`));
   }
 
   /**
@@ -298,13 +316,6 @@ export class DesktopApp extends EventEmitter {
       cwd: process.cwd(),
     });
     child.unref();
-  }
-
-  /** Writes a file only the user can read; the shell's secrets and settings use it. */
-  static writePrivateFile(file: string, data: string | Buffer): void {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, data, { mode: 0o600 });
-    fs.chmodSync(file, 0o600);
   }
 }
 

@@ -1,10 +1,10 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { PageConnection } from "./bridge_server";
 import { app } from "./desktop_app";
 import { launchEnv } from "./launch_env";
 import { createLogger } from "./logger";
 import { askPage } from "./page_questions";
+import { appendPrivateFile } from "./private_files";
 
 const logger = createLogger("dialogs");
 
@@ -45,8 +45,7 @@ function record(box: ErrorBoxRecord): void {
   if (remembered.length > maxRememberedBoxes) remembered.shift();
   if (launchEnv.E2E_TEST_BUILD !== "true") return;
   try {
-    fs.mkdirSync(app.getPath("userData"), { recursive: true });
-    fs.appendFileSync(path.join(app.getPath("userData"), errorBoxRecordFileName), JSON.stringify(box) + "\n");
+    appendPrivateFile(path.join(app.getPath("userData"), errorBoxRecordFileName), JSON.stringify(box) + "\n");
   } catch (error) {
     logger.warn("Could not record the error box:", error);
   }

@@ -1,5 +1,6 @@
 import log from "electron-log/node";
 import path from "node:path";
+import { ensurePrivateFolder, makeFilesPrivate, privateFileMode } from "./private_files";
 
 /**
  * One logger, scoped by module name ("app_handlers", "window-handlers"),
@@ -64,9 +65,14 @@ function formatPart(part: unknown): string {
   }
 }
 
-/** Starts writing the log file "logs/main.log" in the given folder. */
+/** Starts writing the log file "logs/main.log" in the given folder, readable by the user alone. */
 export function startLogFile(folder: string): string {
-  logFilePath = path.join(folder, "logs", "main.log");
+  const logsFolder = path.join(folder, "logs");
+  logFilePath = path.join(logsFolder, "main.log");
+  ensurePrivateFolder(logsFolder);
+  makeFilesPrivate(logFilePath, path.join(logsFolder, "main.old.log"));
+  // Also the mode of the fresh file after each rotation.
+  log.transports.file.writeOptions = { flag: "a", mode: privateFileMode, encoding: "utf8" };
   log.transports.file.resolvePathFn = () => logFilePath!;
   log.transports.file.level = "debug";
   return logFilePath;

@@ -93,4 +93,25 @@ describe("page server", () => {
     expect(response.status).toBe(403);
     expect(response.body).not.toContain("console.log");
   });
+
+  test.each([
+    ["the bridge", "/bridge", "rebound.example", 403],
+    ["another path", "/elsewhere", "rebound.example", 403],
+    ["another path from a foreign port", "/elsewhere", "127.0.0.1:1", 403],
+    ["another path from the page's own host", "/elsewhere", undefined, 404],
+  ])("an upgrade to %s with Host %s is answered %s", async (_name, urlPath, host, status) => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const request = http.request({
+        host: "127.0.0.1",
+        port: server.port,
+        path: urlPath,
+        headers: { Host: host ?? `127.0.0.1:${server.port}`, Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13", "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==" },
+      });
+      request.on("response", (response) => resolve(response.statusCode ?? 0));
+      request.on("upgrade", () => reject(new Error("upgraded")));
+      request.on("error", reject);
+      request.end();
+    });
+    expect(answer).toBe(status);
+  });
 });

@@ -160,10 +160,12 @@ export function startPageServer(options: PageServerOptions): Promise<PageServer>
     response.end(head ? undefined : index.html);
   }
 
+  const foreignHostText = (host: string | undefined) => `Refused: the host "${host ?? ""}" is not 127.0.0.1:${currentPort} or localhost:${currentPort}.`;
+
   const server = http.createServer((request, response) => {
     // Host check comes first: a rebinding site must learn nothing, not even a 404.
     if (!isAllowedHost(request.headers.host, currentPort)) {
-      reply(response, 403, `Refused: the host "${request.headers.host ?? ""}" is not 127.0.0.1:${currentPort} or localhost:${currentPort}.`);
+      reply(response, 403, foreignHostText(request.headers.host));
       return;
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -196,6 +198,12 @@ export function startPageServer(options: PageServerOptions): Promise<PageServer>
   });
 
   server.on("upgrade", (request, socket, head) => {
+    // The same Host check, before the path: an upgrade to any path tells a rebinding site nothing.
+    if (!isAllowedHost(request.headers.host, currentPort)) {
+      const text = foreignHostText(request.headers.host);
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+      return;
+    }
     const urlPath = (request.url ?? "").split("?")[0];
     if (urlPath !== bridgePath) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");

@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { createLogger } from "./logger";
+import { ensurePrivateFolder } from "./private_files";
 
 const logger = createLogger("secret_store");
 
@@ -45,7 +46,7 @@ function readKey(file: string): Buffer | undefined {
  * the other process's key then wins, so no one seals with a key that is lost.
  */
 function createKey(file: string): Buffer {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateFolder(path.dirname(file));
   const temporary = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.tmp`;
   const key = randomBytes(keyBytes);
   const descriptor = fs.openSync(temporary, "wx", 0o600);

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { createLogger } from "./logger";
+import { writePrivateFile } from "./private_files";
 
 const logger = createLogger("desktop_config");
 
@@ -23,8 +24,7 @@ function readConfig(userData: string): ShellConfig {
 }
 
 function writeConfig(userData: string, config: ShellConfig): void {
-  fs.mkdirSync(userData, { recursive: true });
-  fs.writeFileSync(configFile(userData), JSON.stringify(config, null, 2) + "\n", { mode: 0o600 });
+  writePrivateFile(configFile(userData), JSON.stringify(config, null, 2) + "\n");
 }
 
 export function isPortFree(port: number): Promise<boolean> {

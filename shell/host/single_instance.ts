@@ -4,6 +4,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { createLogger } from "./logger";
+import { ensurePrivateFolder } from "./private_files";
 
 const logger = createLogger("single_instance");
 
@@ -184,7 +185,7 @@ function handOff(address: string, message: SecondInstanceMessage, timeoutMs: num
  */
 export async function requestSingleInstanceLock(options: LockOptions): Promise<LockResult> {
   const folder = path.resolve(options.userDataFolder);
-  fs.mkdirSync(folder, { recursive: true });
+  ensurePrivateFolder(folder);
   const address = instanceSocketAddress(folder);
   const message = options.message ?? { argv: process.argv, workingDirectory: process.cwd() };
   const timeoutMs = options.handOffTimeoutMs ?? 5000;

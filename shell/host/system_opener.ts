@@ -1,8 +1,8 @@
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
 import { launchEnv } from "./launch_env";
 import { createLogger } from "./logger";
+import { appendPrivateFile } from "./private_files";
 import { resolveUserDataFolder } from "./user_data";
 
 const logger = createLogger("desktop_opener");
@@ -59,9 +59,7 @@ const recordsInsteadOfOpening = launchEnv.E2E_TEST_BUILD === "true";
 
 /** Appends one address to the test build's list; the file is private, as addresses may carry sign-in state. */
 function recordOpenedUrl(url: string): void {
-  const file = path.join(resolveUserDataFolder(), openedUrlsFileName);
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  fs.appendFileSync(file, `${JSON.stringify({ url, at: Date.now() })}\n`, { mode: 0o600 });
+  appendPrivateFile(path.join(resolveUserDataFolder(), openedUrlsFileName), `${JSON.stringify({ url, at: Date.now() })}\n`);
 }
 
 /**
@@ -76,14 +74,6 @@ export async function openExternal(url: string): Promise<void> {
     return;
   }
   await launchWebAddress(parsed);
-}
-
-/**
- * Opens Dudizur's own page in the user's browser, in every build: without
- * Chromium this is the only window there is.
- */
-export async function openPageInBrowser(url: string): Promise<void> {
-  await launchWebAddress(checkedWebAddress(url));
 }
 
 /** Opens a file or folder with the system's file manager or default program. */

@@ -88,7 +88,8 @@ function checkOptions(options: ts.CompilerOptions, appPath: string, tsconfigPath
   if (options.incremental === false) return { ...options, tsBuildInfoFile: undefined };
   const named = options.tsBuildInfoFile;
   if (named && isSafeAppPath(appPath, path.relative(appPath, path.resolve(appPath, named)))) return { ...options, incremental: true };
-  fs.mkdirSync(cacheDir, { recursive: true });
+  // The cache folder lies in the user-data folder, which only the user may read.
+  fs.mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
   return { ...options, incremental: true, tsBuildInfoFile: cachedBuildInfoPath(cacheDir, appPath, tsconfigPath) };
 }
 
@@ -112,8 +113,8 @@ export function createVirtualCompilerHost(
   host.getCurrentDirectory = () => appPath;
   host.writeFile = (fileName, data) => {
     if (!fileName.endsWith(".tsbuildinfo") || path.resolve(appPath, fileName) !== buildInfoPath) return;
-    fs.mkdirSync(path.dirname(fileName), { recursive: true });
-    fs.writeFileSync(fileName, data);
+    fs.mkdirSync(path.dirname(fileName), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(fileName, data, { mode: 0o600 });
   };
   return host;
 }

@@ -436,6 +436,39 @@ describe.each([
     expectSoundRepository(fixture);
   });
 
+  test("a path too long for the file system is one error tag of its own, and the rest is committed", async () => {
+    writeSettings({ enableNativeGit: native });
+    const { fixture } = appWithOutsideLink();
+    const long = `src/${"x".repeat(300)}.ts`;
+
+    const answer = write(long, "x") + write("src/after.ts", "after");
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(fixture.repo.git("show", "HEAD:src/after.ts")).toBe("after");
+    expect(storedMessage(fixture).content.slice(answer.length)).toMatch(
+      new RegExp(`^\\n\\n<dudizur-output type="error" message="Failed to write file: ${long}">Error: Path too long: `),
+    );
+    expectSoundRepository(fixture);
+  });
+
+  test("a link the answer moves into a folder's place is not written through", async () => {
+    writeSettings({ enableNativeGit: native });
+    const { fixture, snapshot } = appWithOutsideLink();
+    const before = snapshot();
+
+    const answer =
+      '<dudizur-delete path="src/a.ts"></dudizur-delete><dudizur-delete path="src"></dudizur-delete>' +
+      '<dudizur-rename from="outside-link" to="src"></dudizur-rename>' +
+      write("src/planted.ts", "x");
+    const result = await apply(fixture, answer);
+
+    expect(result).toEqual({ updatedFiles: true });
+    expect(snapshot()).toEqual(before);
+    expect(storedMessage(fixture).content).toContain('<dudizur-output type="error" message="Failed to write file: src/planted.ts">Error: Unsafe path: ');
+    expectSoundRepository(fixture);
+  });
+
   test("an answer mixing every refused step with good ones gives one tag per refused step and commits the rest, a path 47 new folders deep included", async () => {
     writeSettings({ enableNativeGit: native });
     const { fixture, snapshot } = appWithOutsideLink();
@@ -708,5 +741,6 @@ describe("applying random answers", () => {
       expect(result.extraFiles, context).toBeUndefined();
       expect(fixture.repo.git("status", "--porcelain"), context).toBe("");
     }
-  });
+    // Sixty real repositories, each answer now applied and committed to the end.
+  }, 180_000);
 });

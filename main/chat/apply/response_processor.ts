@@ -13,7 +13,7 @@ import { fileExists } from "../../utils/file_helpers";
 import { runExclusive } from "../../utils/lock";
 import { writeMigrationFile } from "../../utils/migration_files";
 import { getAppPath, normalizePath } from "../../utils/paths";
-import { pathTooLongError, safeJoin, safeJoinEntry } from "../codebase/safe_join";
+import { type SafeJoiner, createSafeJoiner, pathTooLongError } from "../codebase/safe_join";
 import { applyEditPair } from "../edit_matching/edit_matching";
 import { escapeXml } from "../protocol/tag_escapes";
 import {
@@ -62,13 +62,14 @@ function outputTag(type: "warning" | "error", { message, error }: Problem): stri
 /**
  * The path git tracks for an app-relative path: its folders resolved
  * through links. Staging "link/file" where "link" is a folder link would
- * leave an index entry beyond the link that no commit can hold.
+ * leave an index entry beyond the link that no commit can hold. Taken when
+ * the step runs: a later step may move or remove the folders on the way.
  */
-function indexPathOf(appPath: string, relativePath: string): string {
+function indexPathOf(appPath: string, joiner: SafeJoiner, relativePath: string): string {
   try {
     const fullPath = path.join(appPath, relativePath);
-    const folder = fs.realpathSync(path.dirname(fullPath));
-    return normalizePath(path.relative(fs.realpathSync(appPath), path.join(folder, path.basename(fullPath))));
+    const folder = joiner.realFolder(path.dirname(fullPath));
+    return normalizePath(path.relative(joiner.realFolder(appPath), path.join(folder, path.basename(fullPath))));
   } catch {
     return relativePath;
   }
@@ -158,6 +159,15 @@ export async function processFullResponseActions(
       // Index paths are app-relative with "/", whatever form the model wrote.
       const relativeOf = (fullPath: string) => normalizePath(path.relative(appPath, fullPath));
       const written: string[] = [];
+      // Index paths touched by the answer, staged together once every step has run.
+      const touched = new Set<string>();
+      const joiner = createSafeJoiner(appPath);
+      const touchRelative = (relativePath: string) => touched.add(indexPathOf(appPath, joiner, relativePath));
+      const touch = (fullPath: string) => touchRelative(relativeOf(fullPath));
+      const noteWritten = (relativePath: string) => {
+        written.push(relativePath);
+        touchRelative(relativePath);
+      };
       const moved: string[] = [];
       const deleted: string[] = [];
       let addedPackages: string[] = [];
@@ -173,7 +183,7 @@ export async function processFullResponseActions(
         }
         if (settings.enableSupabaseWriteSqlMigration) {
           try {
-            written.push(await writeMigrationFile(appPath, query.content, query.description));
+            noteWritten(await writeMigrationFile(appPath, query.content, query.description));
           } catch (error) {
             errors.push(problem(`Failed to write SQL migration file for: ${query.description ?? ""}`, error));
           }
@@ -194,21 +204,24 @@ export async function processFullResponseActions(
             errors.push(problem(`Failed to add dependencies: ${accepted.join(", ")}`, error));
             failedPackages = accepted;
           }
-          written.push("package.json");
+          noteWritten("package.json");
           for (const lockFile of ["pnpm-lock.yaml", "package-lock.json"]) {
-            if (await fileExists(path.join(appPath, lockFile))) written.push(lockFile);
+            if (await fileExists(path.join(appPath, lockFile))) noteWritten(lockFile);
           }
         }
       }
 
-      // Index paths touched by the answer, staged together once every step has run.
-      const touched = new Set<string>();
-      const touch = (fullPath: string) => touched.add(indexPathOf(appPath, relativeOf(fullPath)));
+      // Folders known to exist, so a write of many files in one folder makes it once; deletes and renames forget them.
+      const knownFolders = new Set<string>();
+      const forgetFolders = () => {
+        joiner.forget();
+        knownFolders.clear();
+      };
 
       for (const filePath of deletes) {
         await runStep(errors, `Failed to delete file: ${filePath}`, async () => {
           // The entry itself goes: a link is unlinked, never followed.
-          const fullPath = safeJoinEntry(appPath, filePath);
+          const fullPath = joiner.joinEntry(filePath);
           const stats = await entryExists(fullPath);
           if (stats) {
             touch(fullPath);
@@ -226,12 +239,13 @@ export async function processFullResponseActions(
             }
           }
         });
+        forgetFolders();
       }
 
       for (const rename of renames) {
         await runStep(errors, `Failed to rename ${rename.from} to ${rename.to}`, async () => {
-          const fromPath = safeJoinEntry(appPath, rename.from);
-          const toPath = safeJoinEntry(appPath, rename.to);
+          const fromPath = joiner.joinEntry(rename.from);
+          const toPath = joiner.joinEntry(rename.to);
           await fsp.mkdir(path.dirname(toPath), { recursive: true });
           if (await entryExists(fromPath)) {
             touch(fromPath);
@@ -260,11 +274,12 @@ export async function processFullResponseActions(
             }
           }
         });
+        forgetFolders();
       }
 
       for (const write of writes) {
         await runStep(errors, `Failed to write file: ${write.path}`, async () => {
-          const fullPath = safeJoin(appPath, write.path);
+          const fullPath = joiner.join(write.path);
           let content: string | Buffer = write.content;
           const upload = uploads.get(write.content.trim());
           if (upload) {
@@ -275,10 +290,13 @@ export async function processFullResponseActions(
               errors.push(problem(`Failed to read uploaded file: ${upload.originalName}`, error));
             }
           }
-          await fsp.mkdir(path.dirname(fullPath), { recursive: true });
+          const folder = path.dirname(fullPath);
+          if (!knownFolders.has(folder)) {
+            await fsp.mkdir(folder, { recursive: true });
+            knownFolders.add(folder);
+          }
           await fsp.writeFile(fullPath, content);
-          written.push(relativeOf(fullPath));
-          touch(fullPath);
+          noteWritten(relativeOf(fullPath));
           // An attachment's id is never source code, even when its copy could not be read.
           if (supabaseProjectId && !upload && isFunctionPath(relativeOf(fullPath))) {
             try {
@@ -292,7 +310,7 @@ export async function processFullResponseActions(
 
       for (const tag of edits) {
         await runStep(errors, `Failed to edit file: ${tag.path}`, async () => {
-          const fullPath = safeJoin(appPath, tag.path);
+          const fullPath = joiner.join(tag.path);
           if (!(await fileExists(fullPath))) {
             errors.push(problem(`Failed to edit file because it does not exist: ${tag.path}`));
             return;
@@ -306,8 +324,7 @@ export async function processFullResponseActions(
           }
           if (text === original) return;
           await fsp.writeFile(fullPath, text);
-          written.push(relativeOf(fullPath));
-          touch(fullPath);
+          noteWritten(relativeOf(fullPath));
           if (supabaseProjectId && isFunctionPath(relativeOf(fullPath))) {
             try {
               await supabase.deploySupabaseFunction({ supabaseProjectId, functionName: functionNameOfFile(relativeOf(fullPath)), content: text });
@@ -322,8 +339,6 @@ export async function processFullResponseActions(
       const hasChanges = written.length > 0 || moved.length > 0 || deleted.length > 0 || attemptedPackages.length > 0;
       const result: AppliedResponse = { updatedFiles: hasChanges };
       if (hasChanges) {
-        // Package and migration files are written by their own steps.
-        for (const file of written) touched.add(indexPathOf(appPath, file));
         await stageForCommit({ path: appPath, filepaths: [...touched] });
         const parts: string[] = [];
         if (written.length > 0) parts.push(`wrote ${written.length} file(s)`);

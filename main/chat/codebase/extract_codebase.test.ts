@@ -141,6 +141,22 @@ describe("codebase extraction", () => {
   });
 
   test.each([
+    { globPath: "../**", matches: [] },
+    { globPath: "src/../../**", matches: [] },
+    { globPath: "..\\**", matches: [] },
+    { globPath: "/etc/*", matches: [] },
+    { globPath: "src/**", matches: ["src/a.ts"] },
+    { globPath: "..name/*", matches: ["..name/x.ts"] },
+  ])("the context glob $globPath stays inside the app", async ({ globPath, matches }) => {
+    const apps = tempFolder("dudizur-apps-");
+    const app = path.join(apps, "shop");
+    fs.cpSync(makeApp({ "src/a.ts": "a", "..name/x.ts": "x" }), app, { recursive: true });
+    fs.mkdirSync(path.join(apps, "neighbour"));
+    fs.writeFileSync(path.join(apps, "neighbour", "secret.ts"), "s");
+    expect((await contextGlobMatches(app, globPath)).map((file) => path.relative(app, file)).sort()).toEqual(matches);
+  });
+
+  test.each([
     ["a link to the disk's root", () => "/"],
     ["a link to a folder outside the app", () => makeApp({ "elsewhere.ts": "x", "deep/more.ts": "y" })],
     ["a link to a folder of the app", (app: string) => path.join(app, "src")],

@@ -133,9 +133,15 @@ export function toAbsoluteGlob({ appPath, globPath }: { appPath: string; globPat
 /**
  * The files one context glob matches in the app folder, as absolute paths.
  * Links are neither followed nor matched, as the walk does not follow them:
- * one link to "/" would otherwise send a glob through the whole disk.
+ * one link to "/" would otherwise send a glob through the whole disk. A glob
+ * with a ".." step matches nothing: it leaves the app folder, and "../**"
+ * would come back in through the folder's own name.
  */
 export async function contextGlobMatches(appPath: string, globPath: string): Promise<string[]> {
+  if (globPath.split(/[\\/]/).includes("..")) {
+    logger.warn(`The context glob ${globPath} leaves the app folder; it matches nothing.`);
+    return [];
+  }
   try {
     const matches = await glob(toAbsoluteGlob({ appPath, globPath }), {
       absolute: true,

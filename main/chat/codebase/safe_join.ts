@@ -47,51 +47,64 @@ export function pathTooLongError(filePath: string, cause?: unknown): Error {
   return new Error(`Path too long: "${filePath}" is longer than the file system allows; use shorter folder or file names`, { cause });
 }
 
+/** The entry at a path, not followed; undefined when nothing is there (missing, under a file, beyond a loop of links). */
+function entryAt(target: string): fs.Stats | undefined {
+  try {
+    // No exception for the common case of a path that does not exist yet: answers write thousands.
+    return fs.lstatSync(target, { throwIfNoEntry: false });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOTDIR" || code === "ELOOP") return undefined;
+    throw error;
+  }
+}
+
 /**
  * Where a path really leads: every existing component resolved, a dangling
  * link followed to where it points (writing to it would create that file),
  * and the missing rest appended. Only links spend the hop budget: folders
- * that do not exist yet cost nothing, however deep the path goes.
+ * that do not exist yet cost nothing, however deep the path goes. Real
+ * folders found on the way are kept in `folders` when given.
  */
-function resolveThroughLinks(target: string, hops = { spent: 0 }): string | null {
+function resolveThroughLinks(target: string, hops = { spent: 0 }, folders?: Map<string, string>): string | null {
   let current = target;
   const missing: string[] = [];
   for (;;) {
-    try {
-      return path.join(fs.realpathSync(current), ...missing);
-    } catch (error) {
-      if (isNameTooLong(error)) throw error;
-      let stats: fs.Stats | undefined;
-      try {
-        stats = fs.lstatSync(current);
-      } catch (lstatError) {
-        if (isNameTooLong(lstatError)) throw lstatError;
-        stats = undefined;
-      }
-      if (stats?.isSymbolicLink()) {
-        if (++hops.spent > maxLinkHops) return null;
-        const parent = resolveThroughLinks(path.dirname(current), hops);
-        if (parent === null) return null;
-        current = path.resolve(parent, fs.readlinkSync(current));
-        continue;
-      }
+    const known = folders?.get(current);
+    if (known !== undefined) return path.join(known, ...missing);
+    const stats = entryAt(current);
+    if (!stats) {
       const parent = path.dirname(current);
       if (parent === current) return path.join(current, ...missing);
       missing.unshift(path.basename(current));
       current = parent;
+      continue;
     }
+    try {
+      // One system call, not one per component: answers resolve thousands of paths.
+      const real = fs.realpathSync.native(current);
+      if (folders && stats.isDirectory()) folders.set(current, real);
+      return path.join(real, ...missing);
+    } catch (error) {
+      if (isNameTooLong(error) || !stats.isSymbolicLink()) throw error;
+    }
+    // A dangling link, or one of a loop: follow it by hand, within the budget.
+    if (++hops.spent > maxLinkHops) return null;
+    const parent = resolveThroughLinks(path.dirname(current), hops, folders);
+    if (parent === null) return null;
+    current = path.resolve(parent, fs.readlinkSync(current));
   }
 }
 
 function realBase(base: string): string {
   try {
-    return fs.realpathSync(base);
+    return fs.realpathSync.native(base);
   } catch {
     return path.resolve(base);
   }
 }
 
-function checkedJoin(base: string, parts: string[], followFinalLink: boolean): string {
+function checkedJoin(base: string, baseReal: string, parts: string[], followFinalLink: boolean, folders?: Map<string, string>): string {
   for (const part of parts) {
     if (isRefusedPart(part)) throw escapeError(base, parts);
   }
@@ -106,13 +119,12 @@ function checkedJoin(base: string, parts: string[], followFinalLink: boolean): s
   const refusedSegment = parts.map(findRefusedGitSegment).find((segment) => segment !== undefined) ?? findRefusedGitSegment(lexical);
   if (refusedSegment !== undefined) throw gitSegmentError(base, parts, refusedSegment);
 
-  const baseReal = realBase(base);
   let resolved: string | null;
   try {
     resolved = followFinalLink
-      ? resolveThroughLinks(path.resolve(joined))
+      ? resolveThroughLinks(path.resolve(joined), undefined, folders)
       : (() => {
-          const parent = resolveThroughLinks(path.dirname(path.resolve(joined)));
+          const parent = resolveThroughLinks(path.dirname(path.resolve(joined)), undefined, folders);
           return parent === null ? null : path.join(parent, path.basename(joined));
         })();
   } catch (error) {
@@ -134,7 +146,7 @@ function checkedJoin(base: string, parts: string[], followFinalLink: boolean): s
  * joined path, not resolved.
  */
 export function safeJoin(base: string, ...parts: string[]): string {
-  return checkedJoin(base, parts, true);
+  return checkedJoin(base, realBase(base), parts, true);
 }
 
 /**
@@ -145,7 +157,41 @@ export function safeJoin(base: string, ...parts: string[]): string {
 export function safeJoinEntry(base: string, ...parts: string[]): string {
   // "link/" names what the link points to, not the link: the system resolves
   // a trailing slash through it. The entry is the path without one.
-  return stripTrailingSeparators(checkedJoin(base, parts, false));
+  return stripTrailingSeparators(checkedJoin(base, realBase(base), parts, false));
+}
+
+export interface SafeJoiner {
+  join(...parts: string[]): string;
+  joinEntry(...parts: string[]): string;
+  /** The real path of an existing folder; throws when there is none. */
+  realFolder(folder: string): string;
+  /** Drops what the joiner knows of the folders: call it after anything that moves or removes entries. */
+  forget(): void;
+}
+
+/**
+ * `safeJoin` and `safeJoinEntry` for the many paths of one answer, applied
+ * under the app's lock: the base's real path is read once, and each real
+ * folder once until `forget`. Writing files and making folders never turns a
+ * known folder into a link; a rename or delete can, so those forget.
+ */
+export function createSafeJoiner(base: string): SafeJoiner {
+  const baseReal = realBase(base);
+  const folders = new Map<string, string>();
+  return {
+    join: (...parts) => checkedJoin(base, baseReal, parts, true, folders),
+    joinEntry: (...parts) => stripTrailingSeparators(checkedJoin(base, baseReal, parts, false, folders)),
+    realFolder: (folder) => {
+      const key = path.resolve(folder);
+      let real = folders.get(key);
+      if (real === undefined) {
+        real = fs.realpathSync.native(key);
+        folders.set(key, real);
+      }
+      return real;
+    },
+    forget: () => folders.clear(),
+  };
 }
 
 function stripTrailingSeparators(joined: string): string {

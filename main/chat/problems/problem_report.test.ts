@@ -158,6 +158,15 @@ describe("what a check writes", () => {
     expect(fs.existsSync(path.join(root, "outside"))).toBe(false);
     expect(listing(app).filter((entry) => !after.includes(entry))).toEqual([...before]);
   });
+
+  test("the cache folder and its build info are the user's alone", async () => {
+    fs.rmSync(getTypeScriptCacheDir(), { recursive: true, force: true });
+    await generateProblemReport({ fullResponse: "", appPath: makeApp({}) });
+    const modes = [getTypeScriptCacheDir(), ...fileTree(getTypeScriptCacheDir()).map((file) => path.join(getTypeScriptCacheDir(), file))].map(
+      (entry) => (fs.statSync(entry).mode & 0o777).toString(8),
+    );
+    expect(modes).toEqual(["700", "600"]);
+  });
 });
 
 describe("the worker", () => {

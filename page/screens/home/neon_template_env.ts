@@ -1,4 +1,5 @@
-import type { AppEnvVar } from "../../../shell/contract/ipc_types";
+import type { AppEnvVar, CreateAppResult } from "../../../shell/contract/ipc_types";
+import { generateRandomName } from "../../../shell/contract/random_name";
 import { IpcClient } from "../../ipc/ipc_client";
 
 /** Templates whose new apps get a Neon database when they are made. */
@@ -24,4 +25,14 @@ export async function setUpNeonTemplateEnv({ appId, appName }: { appId: number; 
   ];
   await client.setAppEnvVars({ appId, envVars });
   console.log("App env vars set");
+}
+
+/**
+ * Creates an app under a random name from the selected template, and its
+ * Neon database when the template needs one. No name check is made first.
+ */
+export async function createAppFromTemplate(selectedTemplateId: string | undefined): Promise<CreateAppResult> {
+  const created = await IpcClient.getInstance().createApp({ name: generateRandomName() });
+  if (selectedTemplateId && neonTemplateIds.has(selectedTemplateId)) await setUpNeonTemplateEnv({ appId: created.app.id, appName: created.app.name });
+  return created;
 }
