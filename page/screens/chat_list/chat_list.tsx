@@ -11,13 +11,13 @@ import { formatTimeAgo } from "../../i18n/time_ago";
 import { IpcClient } from "../../ipc/ipc_client";
 import { showError, showSuccess } from "../../notices/notices";
 import { chatItemMenuOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
+import { floatingBoxClass, menuItemClass } from "../../ui/menu_styles";
 import { ChatSearchDialog } from "./chat_search_dialog";
 import { DeleteChatDialog } from "./delete_chat_dialog";
 import { RenameChatDialog } from "./rename_chat_dialog";
 
 const buttonClass =
   "flex items-center gap-2 rounded-md border border-neutral-300 px-2 py-1.5 text-sm hover:bg-neutral-200/70 dark:border-neutral-700 dark:hover:bg-neutral-800/70";
-const menuItemClass = "cursor-pointer rounded px-2 py-1.5 outline-none data-[highlighted]:bg-neutral-100 dark:data-[highlighted]:bg-neutral-800";
 
 /** A chat chosen from its row's menu, with the title its dialog shows. */
 interface ChosenChat {
@@ -49,7 +49,7 @@ function ChatRowMenu({ onRename, onDelete }: { onRename: () => void; onDelete: (
           align="start"
           // The menu's events reach the row through the portal: a choice must not select the chat again.
           onClick={(event) => event.stopPropagation()}
-          className="z-50 min-w-40 rounded-md border border-neutral-200 bg-white p-1 text-sm shadow-md dark:border-neutral-700 dark:bg-neutral-900"
+          className={`${floatingBoxClass} min-w-40`}
         >
           <DropdownMenu.Item className={menuItemClass} onSelect={onRename}>
             Rename Chat

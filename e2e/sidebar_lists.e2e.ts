@@ -1,0 +1,226 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { invokeFromPage, launchTestBrowser } from "../testing/browser";
+import { addHostChatMessages, updateHostApp } from "../testing/host_apps";
+import { type RunningHost, startHost } from "../testing/host_process";
+
+/*
+ * The sidebar's app and chat panels in Chromium against the real host:
+ * apps imported through the host's own channel, chats and messages in its
+ * SQLite file, and the host's log to count the requests that reached it.
+ */
+
+let host: RunningHost;
+let browser: Browser;
+let page: Page;
+/** A page kept for the whole file, to call the host's channels. */
+let channelPage: Page;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  // The host logs every call at "info": the tests count requests there.
+  host = await startHost({ env: { DUDIZUR_LOG_LEVEL: "info" } });
+  browser = await launchTestBrowser();
+  channelPage = await openPage("/", { keep: true });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+/** A new page at a path; it is closed after the test unless kept. */
+async function openPage(pathAndQuery = "/", { keep = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  if (!keep) contexts.push(context);
+  const opened = await context.newPage();
+  await opened.goto(host.url!);
+  await opened.waitForFunction(() => typeof window.dudizurPageTest?.getSelection === "function");
+  if (pathAndQuery !== "/") await goTo(opened, pathAndQuery);
+  await opened.mouse.move(900, 400);
+  return opened;
+}
+
+async function goTo(on: Page, pathAndQuery: string): Promise<void> {
+  await on.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, pathAndQuery);
+  await on.waitForFunction((target) => location.pathname + location.search === target, pathAndQuery);
+}
+
+/** Expands the sidebar with its toggle; it then shows the panel of the route. */
+async function expandSidebar(on: Page): Promise<void> {
+  await on.getByTestId("sidebar-trigger").click();
+  await on.mouse.move(900, 400);
+  await on.locator('[data-testid="app-sidebar"][data-state="expanded"]').waitFor();
+}
+
+/** The host's calls of a channel so far, each with its logged arguments. */
+function callsOf(channel: string): string[] {
+  return [...host.output().matchAll(new RegExp(`IPC: ${channel} called with args: (.*)`, "g"))].map((match) => match[1]!);
+}
+
+const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(channelPage, channel, ...args);
+
+/** Imports a small folder as an app through the host's own channel; gives its id and first chat. */
+async function importApp(name: string, createdAtSeconds: number): Promise<{ appId: number; chatId: number }> {
+  const folder = path.join(host.home, "projects", name);
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, "package.json"), JSON.stringify({ name }));
+  const imported = await invoke("import-app", { path: folder, appName: name });
+  expect(imported.ok, imported.message).toBe(true);
+  const ids = imported.value as { appId: number; chatId: number };
+  // Imports within one second tie on their time; set them apart so the order is known.
+  await updateHostApp(host, ids.appId, { created_at: createdAtSeconds });
+  return ids;
+}
+
+const rowsIn = (on: Page, group: string) =>
+  on.getByTestId(group).locator('[data-testid^="app-list-item-"]').evaluateAll((rows) => rows.map((row) => row.querySelector("span")!.textContent));
+const errorToasts = (on: Page) => on.getByTestId("error-toast-message").allTextContents();
+
+describe("no apps", () => {
+  test("the panel says so, and the search lists nothing for a blank query", async () => {
+    page = await openPage();
+    await expandSidebar(page);
+    await page.getByText("No apps found").waitFor();
+    await page.getByTestId("search-apps-button").click();
+    const dialog = page.getByTestId("app-search-dialog");
+    await dialog.getByText("No results found.").waitFor();
+    expect(await dialog.getByPlaceholder("Search apps").count()).toBe(1);
+  });
+});
+
+describe("the app panel", () => {
+  let shop: { appId: number; chatId: number };
+  let blog: { appId: number; chatId: number };
+  let site: { appId: number; chatId: number };
+  const now = Math.floor(Date.now() / 1000);
+
+  beforeAll(async () => {
+    shop = await importApp("shop", now - 300);
+    blog = await importApp("blog", now - 200);
+    site = await importApp("site", now - 100);
+    await addHostChatMessages(host, shop.chatId, [
+      { role: "user", content: "the shop needs a checkout page with a cart" },
+      { role: "assistant", content: "Done." },
+    ]);
+    await addHostChatMessages(host, blog.chatId, [{ role: "user", content: "link it to the  shop  page" }]);
+  });
+
+  test("lists the apps newest first; a star moves a row to the favourites without a reload, and it stays after one", async () => {
+    page = await openPage();
+    await expandSidebar(page);
+    await page.getByTestId(`app-list-item-${shop.appId}`).waitFor();
+    expect(await rowsIn(page, "other-apps")).toEqual(["site", "blog", "shop"]);
+    expect(await rowsIn(page, "favorite-apps")).toEqual([]);
+    const listLoads = callsOf("list-apps").length;
+
+    await page.getByTestId(`favorite-button-${blog.appId}`).click();
+    await expect.poll(() => rowsIn(page, "favorite-apps")).toEqual(["blog"]);
+    expect(await rowsIn(page, "other-apps")).toEqual(["site", "shop"]);
+    await page.getByText("App favorite status updated").first().waitFor();
+    expect(callsOf("list-apps").length).toBe(listLoads);
+    // The star is not the row: nothing is selected and the page stays.
+    expect(await page.evaluate(() => location.pathname)).toBe("/");
+    expect(await page.evaluate(() => window.dudizurPageTest!.getSelection().appId)).toBeNull();
+
+    await page.reload();
+    await page.waitForFunction(() => typeof window.dudizurPageTest?.getSelection === "function");
+    await page.mouse.move(900, 400);
+    await expandSidebar(page);
+    await expect.poll(() => rowsIn(page, "favorite-apps")).toEqual(["blog"]);
+
+    await page.getByTestId(`favorite-button-${blog.appId}`).click();
+    await expect.poll(() => rowsIn(page, "other-apps")).toEqual(["site", "blog", "shop"]);
+  });
+
+  test("a row selects its app, forgets the chat and opens its details", async () => {
+    page = await openPage();
+    await page.evaluate(([appId, chatId]) => window.dudizurPageTest!.selectChat(appId, chatId), [site.appId, site.chatId]);
+    await expandSidebar(page);
+    await page.getByTestId(`app-list-item-${shop.appId}`).click();
+    await page.waitForFunction((appId) => location.pathname + location.search === `/app-details?appId=${appId}`, shop.appId);
+    expect(await page.evaluate(() => window.dudizurPageTest!.getSelection())).toEqual({ appId: shop.appId, chatId: null });
+    expect(await page.getByTestId(`app-list-item-${shop.appId}`).getAttribute("data-selected")).toBe("true");
+  });
+
+  test("a star for an app deleted meanwhile shows both notices and leaves the list", async () => {
+    const gone = await importApp("gone", now - 400);
+    page = await openPage();
+    await expandSidebar(page);
+    await page.getByTestId(`app-list-item-${gone.appId}`).waitFor();
+    expect((await invoke("delete-app", { appId: gone.appId })).ok).toBe(true);
+    await page.getByTestId(`favorite-button-${gone.appId}`).click();
+    await expect.poll(() => errorToasts(page)).toHaveLength(2);
+    const failure = `Failed to toggle favorite status: App with ID ${gone.appId} not found.`;
+    expect(await errorToasts(page)).toEqual([failure, failure]);
+    expect(await rowsIn(page, "other-apps")).toEqual(["site", "blog", "shop", "gone"]);
+    expect(await rowsIn(page, "favorite-apps")).toEqual([]);
+  });
+
+  describe("the search", () => {
+    let dialog: ReturnType<Page["getByTestId"]>;
+    beforeAll(async () => {
+      page = await openPage("/", { keep: true });
+      await expandSidebar(page);
+      await page.getByTestId("search-apps-button").click();
+      dialog = page.getByTestId("app-search-dialog");
+      await dialog.waitFor();
+    });
+
+    const shown = () =>
+      dialog
+        .getByTestId("app-search-dialog-item")
+        .evaluateAll((items) => items.map((item) => [item.firstElementChild!.textContent, item.querySelector('[data-testid="app-search-dialog-snippet"]')?.innerHTML ?? null]));
+
+    test.each([
+      { name: "a name-only match has no snippet line", typed: "blog", rows: [["blog", null]] },
+      { name: "a message match shows its snippet with the match underlined", typed: "checkout", rows: [["shop", "the shop needs a <u>checkout</u> page with a cart"]] },
+      {
+        name: "an app matching by name and by a message is listed once, with the message snippet",
+        typed: "shop",
+        rows: [
+          ["shop", "the <u>shop</u> needs a checkout page with a cart"],
+          ["blog", "link it to the  <u>shop</u>  page"],
+        ],
+      },
+      { name: "the query goes out with its blanks and is matched trimmed", typed: "  shop ", rows: [["blog", "link it to the  <u>shop</u>  page"]] },
+    ])("$name", async ({ typed, rows }) => {
+      const asked = callsOf("search-app").length;
+      await dialog.getByPlaceholder("Search apps").fill(typed);
+      // The host is asked once, with the text as typed; its rows are then drawn.
+      await expect.poll(() => callsOf("search-app").slice(asked)).toEqual([JSON.stringify([typed])]);
+      await expect.poll(shown).toEqual(rows);
+    });
+
+    test("clearing the query lists every app again, with no request", async () => {
+      await dialog.getByPlaceholder("Search apps").fill("blog");
+      await expect.poll(shown).toEqual([["blog", null]]);
+      const asked = callsOf("search-app").length;
+      await dialog.getByPlaceholder("Search apps").fill("");
+      await expect.poll(shown).toEqual([
+        ["site", null],
+        ["blog", null],
+        ["shop", null],
+      ]);
+      expect(callsOf("search-app").length).toBe(asked);
+    });
+
+    test("choosing a row opens that app's details and closes the dialog", async () => {
+      await dialog.getByPlaceholder("Search apps").fill("checkout");
+      await expect.poll(shown).toEqual([["shop", "the shop needs a <u>checkout</u> page with a cart"]]);
+      await page.keyboard.press("Enter");
+      await page.waitForFunction((appId) => location.pathname + location.search === `/app-details?appId=${appId}`, shop.appId);
+      await dialog.waitFor({ state: "detached" });
+      expect(await page.evaluate(() => window.dudizurPageTest!.getSelection())).toEqual({ appId: shop.appId, chatId: null });
+    });
+  });
+});
