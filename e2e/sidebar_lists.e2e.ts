@@ -144,7 +144,7 @@ describe("the app panel", () => {
 
   test("a row selects its app, forgets the chat and opens its details", async () => {
     page = await openPage();
-    await page.evaluate(([appId, chatId]) => window.dudizurPageTest!.selectChat(appId, chatId), [site.appId, site.chatId]);
+    await page.evaluate(({ appId, chatId }) => window.dudizurPageTest!.selectChat(appId, chatId), site);
     await expandSidebar(page);
     await page.getByTestId(`app-list-item-${shop.appId}`).click();
     await page.waitForFunction((appId) => location.pathname + location.search === `/app-details?appId=${appId}`, shop.appId);
