@@ -224,3 +224,167 @@ describe("the app panel", () => {
     });
   });
 });
+
+describe("the chat panel", () => {
+  let notes: { appId: number; chatId: number };
+  let todo: { appId: number; chatId: number };
+  const now = Math.floor(Date.now() / 1000);
+
+  beforeAll(async () => {
+    notes = await importApp("notes", now - 50);
+    todo = await importApp("todo", now - 40);
+  });
+
+  /** A new untitled chat of an app, made through the host's channel. */
+  async function newChat(appId: number): Promise<number> {
+    const created = await invoke("create-chat", appId);
+    expect(created.ok, created.message).toBe(true);
+    return created.value as number;
+  }
+  async function storedChats(appId?: number): Promise<{ id: number; title: string | null }[]> {
+    const listed = appId === undefined ? await invoke("get-chats") : await invoke("get-chats", appId);
+    return listed.value as { id: number; title: string | null }[];
+  }
+  const selection = (on: Page) => on.evaluate(() => window.dudizurPageTest!.getSelection());
+  const row = (on: Page, chatId: number) => on.getByTestId(`chat-list-item-${chatId}`);
+
+  /** The chat page of a chat with the chat panel shown. */
+  async function openChat(chatId: number): Promise<Page> {
+    const opened = await openPage(`/chat?id=${chatId}`);
+    await expandSidebar(opened);
+    await row(opened, chatId).waitFor();
+    return opened;
+  }
+  async function chooseFromMenu(on: Page, item: "Rename Chat" | "Delete Chat"): Promise<void> {
+    await on.getByTestId("chat-list-item-menu").click();
+    await on.getByRole("menuitem", { name: item }).click();
+  }
+
+  test("New Chat with an app creates a chat and opens it; without one it goes home and creates nothing", async () => {
+    page = await openChat(notes.chatId);
+    const created = callsOf("create-chat").length;
+    await page.getByTestId("new-chat-button").click();
+    await page.waitForFunction((old) => location.pathname === "/chat" && !location.search.endsWith(`id=${old}`), notes.chatId);
+    const chatId = Number(new URL(page.url()).searchParams.get("id"));
+    await expect.poll(() => row(page, chatId).getAttribute("data-testid")).toBe(`chat-list-item-${chatId}`);
+    expect((await storedChats(notes.appId)).map((chat) => chat.id)).toContain(chatId);
+    expect(await selection(page)).toEqual({ appId: notes.appId, chatId });
+    expect(callsOf("create-chat").length).toBe(created + 1);
+
+    const stored = (await storedChats()).length;
+    await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
+    await goTo(page, "/chat");
+    await page.getByTestId("new-chat-button").click();
+    await page.waitForFunction(() => location.pathname === "/");
+    expect(callsOf("create-chat").length).toBe(created + 1);
+    expect((await storedChats()).length).toBe(stored);
+  });
+
+  test("an untitled chat reads New Chat, Untitled Chat in the search and New Chat in the confirmation; blanks cannot be its title", async () => {
+    const chatId = await newChat(notes.appId);
+    page = await openChat(chatId);
+    expect(await row(page, chatId).locator("span").first().textContent()).toBe("New Chat");
+
+    await page.getByTestId("search-chats-button").click();
+    const search = page.getByTestId("chat-search-dialog");
+    await expect.poll(() => search.getByTestId("chat-search-dialog-item").allTextContents()).toContain("Untitled Chat");
+    await page.keyboard.press("Escape");
+    await search.waitFor({ state: "detached" });
+
+    await chooseFromMenu(page, "Delete Chat");
+    expect(await page.getByTestId("delete-chat-dialog").textContent()).toContain('Are you sure you want to delete "New Chat"?');
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByTestId("delete-chat-dialog").waitFor({ state: "detached" });
+
+    await chooseFromMenu(page, "Rename Chat");
+    const field = page.getByTestId("rename-chat-title");
+    expect(await field.inputValue()).toBe("");
+    await field.fill("   ");
+    expect(await page.getByTestId("rename-chat-save").isDisabled()).toBe(true);
+    const renames = callsOf("update-chat").length;
+    await field.press("Enter");
+    expect(await page.getByTestId("rename-chat-dialog").isVisible()).toBe(true);
+
+    await field.fill("  x  ");
+    await field.press("Enter");
+    await page.getByTestId("rename-chat-dialog").waitFor({ state: "detached" });
+    expect(callsOf("update-chat").length).toBe(renames + 1);
+    expect((await storedChats(notes.appId)).find((chat) => chat.id === chatId)?.title).toBe("x");
+    await expect.poll(() => row(page, chatId).locator("span").first().textContent()).toBe("x");
+    await page.getByText("Chat renamed successfully").waitFor();
+  });
+
+  test("deleting the selected chat clears the selection and opens /chat without an id", async () => {
+    const chatId = await newChat(notes.appId);
+    page = await openChat(chatId);
+    await chooseFromMenu(page, "Delete Chat");
+    await page.getByTestId("delete-chat-confirm").click();
+    await page.waitForFunction(() => location.pathname + location.search === "/chat");
+    await row(page, chatId).waitFor({ state: "detached" });
+    expect((await selection(page)).chatId).toBeNull();
+    expect((await storedChats(notes.appId)).map((chat) => chat.id)).not.toContain(chatId);
+    await page.getByText("Chat deleted successfully").waitFor();
+  });
+
+  test("/chat with an id selects that chat while the chat panel is hidden", async () => {
+    page = await openPage();
+    await goTo(page, `/chat?id=${todo.chatId}`);
+    await expect.poll(() => selection(page)).toEqual({ appId: todo.appId, chatId: todo.chatId });
+    expect(await page.getByTestId("app-sidebar").getAttribute("data-state")).toBe("collapsed");
+    expect(await page.getByTestId("chat-list").count()).toBe(0);
+  });
+
+  test("without an app every app's chats are listed, a typed search asks nothing, and a chat brings its app", async () => {
+    page = await openPage("/chat");
+    await expandSidebar(page);
+    await row(page, todo.chatId).waitFor();
+    await row(page, notes.chatId).waitFor();
+
+    await page.getByTestId("search-chats-button").click();
+    const search = page.getByTestId("chat-search-dialog");
+    const items = () => search.getByTestId("chat-search-dialog-item").allTextContents();
+    await expect.poll(items).toContain("x");
+    const asked = callsOf("search-chats").length;
+    // The renamed chat matches at once from the list; once the typing rests, nothing is asked and nothing is found.
+    await search.getByPlaceholder("Search chats").fill("x");
+    await search.getByText("No results found.").waitFor();
+    expect(callsOf("search-chats").length).toBe(asked);
+    await page.keyboard.press("Escape");
+
+    await row(page, todo.chatId).click();
+    await page.waitForFunction((chatId) => location.search === `?id=${chatId}`, todo.chatId);
+    expect(await selection(page)).toEqual({ appId: todo.appId, chatId: todo.chatId });
+  });
+
+  test("with an app the search asks the host with the query as typed and shows the message's snippet", async () => {
+    await addHostChatMessages(host, todo.chatId, [{ role: "user", content: "Remind me to water the Plants every morning" }]);
+    page = await openChat(todo.chatId);
+    await page.getByTestId("search-chats-button").click();
+    const search = page.getByTestId("chat-search-dialog");
+    const asked = callsOf("search-chats").length;
+    await search.getByPlaceholder("Search chats").fill(" plants");
+    await expect.poll(() => callsOf("search-chats").slice(asked)).toEqual([JSON.stringify([todo.appId, " plants"])]);
+    await expect.poll(() => search.getByTestId("chat-search-dialog-snippet").evaluateAll((snippets) => snippets.map((snippet) => snippet.innerHTML))).toEqual([
+      "Remind me to water the <u>Plants</u> every morning",
+    ]);
+    await page.keyboard.press("Enter");
+    await search.waitFor({ state: "detached" });
+    expect(await selection(page)).toEqual({ appId: todo.appId, chatId: todo.chatId });
+  });
+
+  test("Ctrl+K opens neither search dialog", async () => {
+    for (const [path, button, dialog] of [
+      ["/", "search-apps-button", "app-search-dialog"],
+      [`/chat?id=${todo.chatId}`, "search-chats-button", "chat-search-dialog"],
+    ] as const) {
+      page = await openPage(path);
+      await expandSidebar(page);
+      await page.getByTestId(button).waitFor();
+      await page.keyboard.press("Control+k");
+      // Had the key opened the dialog, the button would now close it.
+      await page.getByTestId(button).click();
+      await page.getByTestId(dialog).waitFor();
+      expect(await page.getByTestId(dialog).count()).toBe(1);
+    }
+  });
+});
