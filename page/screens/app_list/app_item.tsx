@@ -1,11 +1,15 @@
 import { Star } from "lucide-react";
-import type { MouseEvent } from "react";
+import { type MouseEvent, memo } from "react";
 import type { AppRow } from "../../../shell/contract/ipc_types";
 import { useLanguage } from "../../i18n/language_provider";
 import { formatTimeAgo } from "../../i18n/time_ago";
 
-/** One app of the sidebar's list: its name over its age, and a star that marks a favourite. */
-export function AppItem({
+/**
+ * One app of the sidebar's list: its name over its age, and a star that
+ * marks a favourite. Memoised: a star toggle redraws the rows whose props
+ * changed, not all of a long list.
+ */
+export const AppItem = memo(function AppItem({
   app,
   handleAppClick,
   selectedAppId,
@@ -47,4 +51,4 @@ export function AppItem({
       </button>
     </div>
   );
-}
+});
