@@ -1,5 +1,6 @@
 import { Command } from "cmdk";
 import { Dialog, VisuallyHidden } from "radix-ui";
+import { ModalDialog } from "../../layout/modal_dialog";
 import type { MatchSnippet } from "./search_match";
 
 /** How long the typing must rest before the host is asked. */
@@ -42,63 +43,54 @@ export function SearchCommandDialog({
   rows: readonly SearchDialogRow[];
 }) {
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <Dialog.Content
-          data-testid={testId}
-          aria-describedby={undefined}
-          className="fixed inset-x-0 top-[15vh] z-50 mx-auto w-[min(32rem,calc(100vw-2rem))] overflow-hidden rounded-xl border border-neutral-200 bg-white shadow-xl outline-none dark:border-neutral-800 dark:bg-neutral-900"
-        >
-          <VisuallyHidden.Root asChild>
-            <Dialog.Title>{label}</Dialog.Title>
-          </VisuallyHidden.Root>
-          <Command shouldFilter={false} label={label} className="flex flex-col">
-            <Command.Input
-              value={query}
-              onValueChange={onQueryChange}
-              placeholder={placeholder}
-              className="border-b border-neutral-200 bg-transparent px-4 py-3 text-sm outline-none dark:border-neutral-800"
-            />
-            <Command.List className="max-h-[min(24rem,60vh)] overflow-y-auto p-1">
-              {rows.length === 0 ? (
-                <div className="py-6 text-center text-sm text-neutral-500">No results found.</div>
-              ) : (
-                <Command.Group
-                  heading={heading}
-                  className="[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:py-1.5 [&_[cmdk-group-heading]]:text-xs [&_[cmdk-group-heading]]:font-medium [&_[cmdk-group-heading]]:text-neutral-500"
+    <ModalDialog open={open} onOpenChange={onOpenChange} testId={testId} className="top-[15vh] w-[min(32rem,calc(100vw-2rem))] overflow-hidden">
+      <VisuallyHidden.Root asChild>
+        <Dialog.Title>{label}</Dialog.Title>
+      </VisuallyHidden.Root>
+      <Command shouldFilter={false} label={label} className="flex flex-col">
+        <Command.Input
+          value={query}
+          onValueChange={onQueryChange}
+          placeholder={placeholder}
+          className="border-b border-neutral-200 bg-transparent px-4 py-3 text-sm outline-none dark:border-neutral-800"
+        />
+        <Command.List className="max-h-[min(24rem,60vh)] overflow-y-auto p-1">
+          {rows.length === 0 ? (
+            <div className="py-6 text-center text-sm text-neutral-500">No results found.</div>
+          ) : (
+            <Command.Group
+              heading={heading}
+              className="[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:py-1.5 [&_[cmdk-group-heading]]:text-xs [&_[cmdk-group-heading]]:font-medium [&_[cmdk-group-heading]]:text-neutral-500"
+            >
+              {rows.map((row) => (
+                <Command.Item
+                  key={row.key}
+                  value={row.key}
+                  data-testid={`${testId}-item`}
+                  onSelect={row.onSelect}
+                  className="flex cursor-pointer flex-col gap-0.5 rounded-md px-2 py-1.5 text-sm data-[selected=true]:bg-neutral-100 dark:data-[selected=true]:bg-neutral-800"
                 >
-                  {rows.map((row) => (
-                    <Command.Item
-                      key={row.key}
-                      value={row.key}
-                      data-testid={`${testId}-item`}
-                      onSelect={row.onSelect}
-                      className="flex cursor-pointer flex-col gap-0.5 rounded-md px-2 py-1.5 text-sm data-[selected=true]:bg-neutral-100 dark:data-[selected=true]:bg-neutral-800"
-                    >
-                      <span className="truncate">{row.title}</span>
-                      {row.snippet && (
-                        <span data-testid={`${testId}-snippet`} className="line-clamp-2 text-xs text-neutral-500">
-                          {row.snippet.match === "" ? (
-                            // The text no longer holds what is typed: show its start.
-                            row.snippet.raw
-                          ) : (
-                            <>
-                              {row.snippet.before}
-                              <u>{row.snippet.match}</u>
-                              {row.snippet.after}
-                            </>
-                          )}
-                        </span>
+                  <span className="truncate">{row.title}</span>
+                  {row.snippet && (
+                    <span data-testid={`${testId}-snippet`} className="line-clamp-2 text-xs text-neutral-500">
+                      {row.snippet.match === "" ? (
+                        // The text no longer holds what is typed: show its start.
+                        row.snippet.raw
+                      ) : (
+                        <>
+                          {row.snippet.before}
+                          <u>{row.snippet.match}</u>
+                          {row.snippet.after}
+                        </>
                       )}
-                    </Command.Item>
-                  ))}
-                </Command.Group>
-              )}
-            </Command.List>
-          </Command>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+                    </span>
+                  )}
+                </Command.Item>
+              ))}
+            </Command.Group>
+          )}
+        </Command.List>
+      </Command>
+    </ModalDialog>
   );
 }
