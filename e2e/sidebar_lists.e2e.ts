@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { invokeFromPage, launchTestBrowser } from "../testing/browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { invokeFromPage } from "../testing/browser";
 import { addHostChatMessages, updateHostApp } from "../testing/host_apps";
-import { type RunningHost, startHost } from "../testing/host_process";
+import { useHostAndBrowser } from "../testing/host_browser";
 
 /*
  * The sidebar's app and chat panels in Chromium against the real host:
@@ -12,35 +12,16 @@ import { type RunningHost, startHost } from "../testing/host_process";
  * SQLite file, and the host's log to count the requests that reached it.
  */
 
-let host: RunningHost;
-let browser: Browser;
+// The host logs every call at "info": the tests count requests there.
+const suite = useHostAndBrowser({ env: { DUDIZUR_LOG_LEVEL: "info" } });
 let page: Page;
-/** A page kept for the whole file, to call the host's channels. */
-let channelPage: Page;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  // The host logs every call at "info": the tests count requests there.
-  host = await startHost({ env: { DUDIZUR_LOG_LEVEL: "info" } });
-  browser = await launchTestBrowser();
-  channelPage = await openPage("/", { keep: true });
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
-
-/** A new page at a path; it is closed after the test unless kept. */
+/** A new page at a path; it is closed after the test unless kept (then the browser's end closes it). */
 async function openPage(pathAndQuery = "/", { keep = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  if (!keep) contexts.push(context);
+  const viewport = { viewport: { width: 1280, height: 800 } };
+  const context = await (keep ? suite.browser.newContext(viewport) : suite.newContext(viewport));
   const opened = await context.newPage();
-  await opened.goto(host.url!);
+  await opened.goto(suite.host.url!);
   await opened.waitForFunction(() => typeof window.dudizurPageTest?.getSelection === "function");
   if (pathAndQuery !== "/") await goTo(opened, pathAndQuery);
   await opened.mouse.move(900, 400);
@@ -64,21 +45,21 @@ async function expandSidebar(on: Page): Promise<void> {
 
 /** The host's calls of a channel so far, each with its logged arguments. */
 function callsOf(channel: string): string[] {
-  return [...host.output().matchAll(new RegExp(`IPC: ${channel} called with args: (.*)`, "g"))].map((match) => match[1]!);
+  return [...suite.host.output().matchAll(new RegExp(`IPC: ${channel} called with args: (.*)`, "g"))].map((match) => match[1]!);
 }
 
-const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(channelPage, channel, ...args);
+const invoke = (channel: string, ...args: unknown[]) => invokeFromPage(suite.page, channel, ...args);
 
 /** Imports a small folder as an app through the host's own channel; gives its id and first chat. */
 async function importApp(name: string, createdAtSeconds: number): Promise<{ appId: number; chatId: number }> {
-  const folder = path.join(host.home, "projects", name);
+  const folder = path.join(suite.host.home, "projects", name);
   fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(folder, "package.json"), JSON.stringify({ name }));
   const imported = await invoke("import-app", { path: folder, appName: name });
   expect(imported.ok, imported.message).toBe(true);
   const ids = imported.value as { appId: number; chatId: number };
   // Imports within one second tie on their time; set them apart so the order is known.
-  await updateHostApp(host, ids.appId, { created_at: createdAtSeconds });
+  await updateHostApp(suite.host, ids.appId, { created_at: createdAtSeconds });
   return ids;
 }
 
@@ -108,11 +89,11 @@ describe("the app panel", () => {
     shop = await importApp("shop", now - 300);
     blog = await importApp("blog", now - 200);
     site = await importApp("site", now - 100);
-    await addHostChatMessages(host, shop.chatId, [
+    await addHostChatMessages(suite.host, shop.chatId, [
       { role: "user", content: "the shop needs a checkout page with a cart" },
       { role: "assistant", content: "Done." },
     ]);
-    await addHostChatMessages(host, blog.chatId, [{ role: "user", content: "link it to the  shop  page" }]);
+    await addHostChatMessages(suite.host, blog.chatId, [{ role: "user", content: "link it to the  shop  page" }]);
   });
 
   test("lists the apps newest first; a star moves a row to the favourites without a reload, and it stays after one", async () => {
@@ -357,7 +338,7 @@ describe("the chat panel", () => {
   });
 
   test("with an app the search asks the host with the query as typed and shows the message's snippet", async () => {
-    await addHostChatMessages(host, todo.chatId, [{ role: "user", content: "Remind me to water the Plants every morning" }]);
+    await addHostChatMessages(suite.host, todo.chatId, [{ role: "user", content: "Remind me to water the Plants every morning" }]);
     page = await openChat(todo.chatId);
     await page.getByTestId("search-chats-button").click();
     const search = page.getByTestId("chat-search-dialog");
@@ -372,7 +353,7 @@ describe("the chat panel", () => {
     expect(await selection(page)).toEqual({ appId: todo.appId, chatId: todo.chatId });
   });
 
-  test("Ctrl+K opens neither search dialog", async () => {
+  test("Ctrl+K opens the command palette and neither search dialog", async () => {
     for (const [path, button, dialog] of [
       ["/", "search-apps-button", "app-search-dialog"],
       [`/chat?id=${todo.chatId}`, "search-chats-button", "chat-search-dialog"],
@@ -381,10 +362,8 @@ describe("the chat panel", () => {
       await expandSidebar(page);
       await page.getByTestId(button).waitFor();
       await page.keyboard.press("Control+k");
-      // Had the key opened the dialog, the button would now close it.
-      await page.getByTestId(button).click();
-      await page.getByTestId(dialog).waitFor();
-      expect(await page.getByTestId(dialog).count()).toBe(1);
+      await page.getByTestId("command-palette").waitFor();
+      expect(await page.getByTestId(dialog).count()).toBe(0);
     }
   });
 });
