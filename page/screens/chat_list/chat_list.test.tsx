@@ -315,6 +315,22 @@ describe("the search dialog", () => {
     expect(store.get(selectedChatIdAtom)).toBe(2);
   });
 
+  test("once no app is selected, the rows found for the app before are not listed", async () => {
+    const bridge = createRecordingBridge();
+    bridge.answer("get-chats", { value: [chat(1)] });
+    bridge.answer("search-chats", { value: [found(1, { title: "cart ideas" })] });
+    const { store } = await openSearch(bridge, 1);
+    vi.useFakeTimers();
+    type("cart");
+    await advance(160);
+    expect(titles()).toEqual(["cart ideas"]);
+    act(() => store.set(selectedAppIdAtom, null));
+    await advance(10);
+    expect(titles()).toEqual([]);
+    expect(screen.getByTestId("chat-search-dialog").textContent).toContain("No results found.");
+    expect(requestsOf(bridge, "search-chats")).toEqual([[1, "cart"]]);
+  });
+
   test("while the rows of a new query load, those of the previous one stay", async () => {
     const bridge = createRecordingBridge();
     bridge.answer("get-chats", { value: [chat(1)] });

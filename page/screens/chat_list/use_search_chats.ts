@@ -18,5 +18,6 @@ export function useSearchChats(appId: number | null, query: string) {
     enabled,
     placeholderData: keepPreviousData,
   });
-  return { chats: search.data ?? noResults, loading: enabled && search.isFetching };
+  // A disabled query would still show the rows kept from the one before, found for another app.
+  return { chats: enabled ? (search.data ?? noResults) : noResults, loading: enabled && search.isFetching };
 }
