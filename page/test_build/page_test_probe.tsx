@@ -21,6 +21,8 @@ export interface PageTestProbe {
   failScreen(path: string, message: string): Promise<void>;
   /** Chooses an app and a chat as the sidebar's lists do. */
   selectChat(appId: number | null, chatId: number | null): void;
+  /** The app and chat the page has selected. */
+  getSelection(): { appId: number | null; chatId: number | null };
   /** The chat input's stored text, mentions as tokens, and a write from outside the box (as a picked prompt makes). */
   getChatInput(): string;
   setChatInput(text: string): void;
@@ -85,6 +87,7 @@ function PageTestProbeInner() {
         store.set(selectedAppIdAtom, appId);
         store.set(selectedChatIdAtom, chatId);
       },
+      getSelection: () => ({ appId: store.get(selectedAppIdAtom), chatId: store.get(selectedChatIdAtom) }),
       getChatInput: () => store.get(chatInputValueAtom),
       setChatInput: (text) => store.set(chatInputValueAtom, text),
       selectComponent: (component) => store.set(selectedComponentAtom, component),
