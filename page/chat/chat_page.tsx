@@ -2,6 +2,7 @@ import { useSearch } from "@tanstack/react-router";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
 import { useEffect } from "react";
 import { getAllChats } from "../hooks/use_chats";
+import { ConfigurePanel } from "../integrations/configure_panel";
 import { previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 import { ChatPanel } from "./chat_panel";
@@ -31,6 +32,13 @@ function PreviewArea() {
   const mode = useAtomValue(previewModeAtom);
   const { appUrl } = useAtomValue(previewUrlAtom);
   const refreshKey = useAtomValue(previewRefreshKeyAtom);
+  if (mode === "configure") {
+    return (
+      <div data-testid="preview-pane" data-mode={mode} className="h-full">
+        <ConfigurePanel />
+      </div>
+    );
+  }
   if (mode !== "preview") {
     return (
       <div data-testid="preview-pane" data-mode={mode} className="p-4 text-sm text-neutral-500">
