@@ -46,14 +46,16 @@ async function openSettings(options: HostOptions = {}) {
 
 const channel = (bridge: RecordingBridge, name: string) => bridge.requests.filter((request) => request.channel === name).map((request) => request.args);
 const checked = (id: string) => screen.getByTestId(id).getAttribute("aria-checked");
+// The auto-approve switch is the chat's own, which carries no test id.
+const autoApprove = () => screen.getByRole("switch", { name: "Auto-approve" });
 const selectValue = (id: string) => (screen.getByTestId(id) as HTMLSelectElement).value;
 const description = (id: string) => screen.getByTestId(`${id}-description`).textContent;
 
 describe("before the settings have loaded", () => {
   test("the update and runtime controls are absent, the switches off and the selects at their defaults", async () => {
-    await openSettings({ loadSettings: "pending", settings: { enableAutoFixProblems: true, enableNativeGit: true, thinkingBudget: "high" } });
+    await openSettings({ loadSettings: "pending", settings: { enableAutoFixProblems: true, enableNativeGit: true, autoApproveChanges: true, thinkingBudget: "high" } });
     for (const id of ["auto-update", "release-channel", "runtime-mode"]) expect(screen.queryByTestId(id)).toBeNull();
-    expect([checked("auto-fix-problems"), checked("enable-native-git")]).toEqual(["false", "false"]);
+    expect([checked("auto-fix-problems"), checked("enable-native-git"), autoApprove().getAttribute("aria-checked")]).toEqual(["false", "false", "false"]);
     expect([selectValue("thinking-budget"), selectValue("max-chat-turns")]).toEqual(["medium", "default"]);
     const budget = screen.getByTestId("thinking-budget") as HTMLSelectElement;
     expect(budget.options[budget.selectedIndex]?.textContent).toBe("Medium (default)");
@@ -75,6 +77,7 @@ describe("before the settings have loaded", () => {
 describe("the controls", () => {
   test.each<{ name: string; act: () => void; patch: Partial<UserSettings> }>([
     { name: "auto-fix with the key unset", act: () => fireEvent.click(screen.getByTestId("auto-fix-problems")), patch: { enableAutoFixProblems: true } },
+    { name: "auto-approve", act: () => fireEvent.click(autoApprove()), patch: { autoApproveChanges: true } },
     { name: "native git", act: () => fireEvent.click(screen.getByTestId("enable-native-git")), patch: { enableNativeGit: true } },
     { name: "thinking budget low", act: () => fireEvent.change(screen.getByTestId("thinking-budget"), { target: { value: "low" } }), patch: { thinkingBudget: "low" } },
     { name: "chat turns 10", act: () => fireEvent.change(screen.getByTestId("max-chat-turns"), { target: { value: "10" } }), patch: { maxChatTurnsInContext: 10 } },
@@ -86,6 +89,15 @@ describe("the controls", () => {
     change();
     await waitFor(() => expect(channel(bridge, "set-user-settings")).toEqual([[patch]]));
     expect(Object.keys(channel(bridge, "set-user-settings")[0]![0] as object)).toEqual(Object.keys(patch));
+  });
+
+  test("turning auto-approve on here shows no hint about where to turn it off", async () => {
+    const { stored } = await openSettings({ settings: { autoApproveChanges: false } });
+    await screen.findByTestId("auto-update");
+    fireEvent.click(autoApprove());
+    await waitFor(() => expect(stored().autoApproveChanges).toBe(true));
+    await waitFor(() => expect(autoApprove().getAttribute("aria-checked")).toBe("true"));
+    expect(screen.queryByText("You can disable auto-approve in the Settings.")).toBeNull();
   });
 
   test.each([

@@ -19,7 +19,6 @@ function SettingsSection({ id, heading, children }: { id: string; heading?: stri
   return (
     <section
       id={id}
-      data-testid={`settings-section-${id}`}
       className="flex scroll-mt-4 flex-col gap-4 rounded-xl border border-neutral-200 bg-white p-6 dark:border-neutral-800 dark:bg-neutral-900"
     >
       {heading && <h2 className="text-lg font-semibold">{heading}</h2>}

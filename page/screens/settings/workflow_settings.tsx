@@ -1,4 +1,5 @@
 import { useTranslation } from "react-i18next";
+import { AutoApproveSwitch } from "../../chat/auto_approve_switch";
 import { useSettings } from "../../settings/use_settings";
 import { ToggleSwitch } from "../../ui/toggle_switch";
 import { SettingsHint, writeWithoutWaiting } from "./settings_layout";
@@ -21,6 +22,10 @@ export function WorkflowSettings() {
   const { t } = useTranslation();
   return (
     <div className="flex flex-col gap-5">
+      <div className="flex flex-col gap-1.5">
+        <AutoApproveSwitch showToast={false} />
+        <SettingsHint>{t("settings.autoApproveDescription")}</SettingsHint>
+      </div>
       <div className="flex flex-col gap-1.5">
         <AutoFixProblemsSwitch />
         <SettingsHint>{t("settings.autoFixDescription")}</SettingsHint>
