@@ -1,10 +1,13 @@
 import { AlertTriangle } from "lucide-react";
 import { useId } from "react";
+import { createPortal } from "react-dom";
 import { destructiveButtonClass, outlineButtonClass } from "../../ui/form_styles";
 
 /**
  * A yes-or-no question over the screen. It keeps no state: the caller opens
- * and closes it. A click on the dimmed backdrop counts as cancelling.
+ * and closes it. A click on the dimmed backdrop counts as cancelling. It is
+ * drawn at the end of the document, so the screen's own layers (the title
+ * bar above all) stay under the backdrop.
  */
 export function ConfirmationDialog({
   isOpen,
@@ -28,7 +31,7 @@ export function ConfirmationDialog({
   const titleId = useId();
   const messageId = useId();
   if (!isOpen) return null;
-  return (
+  return createPortal(
     <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
       <div data-testid="confirmation-backdrop" aria-hidden className="absolute inset-0 bg-black/50" onClick={onCancel} />
       <div
@@ -59,6 +62,7 @@ export function ConfirmationDialog({
           </div>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
