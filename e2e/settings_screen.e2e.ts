@@ -251,6 +251,9 @@ describe("custom providers against an OpenAI-compatible endpoint", () => {
   test("detect, add and edit: the provider is stored under its prefix and its card shows the address", async () => {
     await fillNewProvider("e2e-box", "E2E Box");
     await expect(dialog().getByTestId("custom-provider-url").textContent()).resolves.toBe(`→ ${endpoint()}`);
+    // The host is what one reads and types most: it takes the room, the port stays narrow.
+    const [hostBox, portBox] = await Promise.all([field("Host").boundingBox(), field("Port").boundingBox()]);
+    expect(hostBox!.width).toBeGreaterThan(3 * portBox!.width);
     await dialog().getByRole("button", { name: "Detect Available Models" }).click();
     const detected = dialog().getByTestId("detected-models");
     await detected.waitFor();

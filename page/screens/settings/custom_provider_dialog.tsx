@@ -214,36 +214,43 @@ export function CustomProviderDialog({
         <fieldset className="flex flex-col gap-2" disabled={submitting}>
           <legend className={`${labelClass} mb-1.5`}>Endpoint</legend>
           <div className="flex items-center gap-2">
-            <input
-              aria-label="Host"
-              data-testid="custom-provider-host"
-              aria-required
-              value={inputs.host}
-              onChange={(event) => set({ host: event.target.value })}
-              placeholder="127.0.0.1 or hostname"
-              className={`${inputClass} flex-1`}
-            />
+            {/* The field is full width: its box sets how wide it is. */}
+            <div className="min-w-0 flex-1">
+              <input
+                aria-label="Host"
+                data-testid="custom-provider-host"
+                aria-required
+                value={inputs.host}
+                onChange={(event) => set({ host: event.target.value })}
+                placeholder="127.0.0.1 or hostname"
+                className={inputClass}
+              />
+            </div>
             <span aria-hidden>:</span>
-            <input
-              aria-label="Port"
-              data-testid="custom-provider-port"
-              value={inputs.port}
-              onChange={(event) => set({ port: event.target.value })}
-              placeholder="8080"
-              inputMode="numeric"
-              className={`${inputClass} w-24`}
-            />
+            <div className="w-24 shrink-0">
+              <input
+                aria-label="Port"
+                data-testid="custom-provider-port"
+                value={inputs.port}
+                onChange={(event) => set({ port: event.target.value })}
+                placeholder="8080"
+                inputMode="numeric"
+                className={inputClass}
+              />
+            </div>
           </div>
           <div className="flex items-center gap-3">
             <ToggleSwitch id="custom-provider-https" label="Use HTTPS" checked={inputs.useHttps} onCheckedChange={(useHttps) => set({ useHttps })} />
-            <input
-              aria-label="Path prefix"
-              data-testid="custom-provider-path"
-              value={inputs.pathPrefix}
-              onChange={(event) => set({ pathPrefix: event.target.value })}
-              placeholder="/v1"
-              className={`${inputClass} flex-1`}
-            />
+            <div className="min-w-0 flex-1">
+              <input
+                aria-label="Path prefix"
+                data-testid="custom-provider-path"
+                value={inputs.pathPrefix}
+                onChange={(event) => set({ pathPrefix: event.target.value })}
+                placeholder="/v1"
+                className={inputClass}
+              />
+            </div>
           </div>
           {apiBaseUrl && (
             <p data-testid="custom-provider-url" className="font-mono text-xs break-all text-neutral-500">
