@@ -114,7 +114,7 @@ describe("useCheckAppName", () => {
     expect(result.current.data).toBeUndefined();
   });
 
-  test("after the answers are marked stale, the shown name is asked again at once and another name at its next use", async () => {
+  test("after the answers are marked stale, each name is asked again at its next use", async () => {
     const taken: string[] = [];
     const bridge = createRecordingBridge();
     bridge.answer("check-app-name", (request) => ({ value: { exists: taken.includes((request as { appName: string }).appName) } }));
@@ -124,11 +124,13 @@ describe("useCheckAppName", () => {
     taken.push("shop-copy", "shop-2");
     await act(() => invalidateAppNameChecks(queryClient));
     await settle();
-    expect(asked()).toEqual([{ appName: "shop-copy" }, { appName: "shop-2" }, { appName: "shop-2" }]);
-    expect(result.current.data).toEqual({ exists: true });
+    // The answer on screen stays until the name is used again.
+    expect(asked()).toHaveLength(2);
     await ask("shop-copy");
-    expect(asked()).toHaveLength(4);
     expect(result.current.data).toEqual({ exists: true });
+    await ask("shop-2");
+    expect(result.current.data).toEqual({ exists: true });
+    expect(asked()).toEqual([{ appName: "shop-copy" }, { appName: "shop-2" }, { appName: "shop-copy" }, { appName: "shop-2" }]);
     unmount();
   });
 

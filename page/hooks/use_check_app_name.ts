@@ -29,7 +29,12 @@ export function useCheckAppName(name: string) {
   });
 }
 
-/** Marks every cached name answer stale, after an app took, freed or changed its name. */
+/**
+ * Marks every cached name answer stale, after an app took, freed or changed
+ * its name; each is asked again when a screen next uses it. A dialog that
+ * shows one now keeps it, so the copy dialog does not flag its own new name
+ * as taken while it closes.
+ */
 export function invalidateAppNameChecks(queryClient: QueryClient): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: ["checkAppName"] });
+  return queryClient.invalidateQueries({ queryKey: ["checkAppName"], refetchType: "none" });
 }

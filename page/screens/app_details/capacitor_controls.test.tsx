@@ -3,16 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deferred } from "../../../testing/deferred";
 import { type FakeAnswer, createRecordingBridge } from "../../../testing/page/recording_bridge";
+import { shownNotices as notices } from "../../../testing/page/recorded_notices";
 import { renderInPage } from "../../../testing/page/render_page";
 import { mobileTroubleshootingUrl } from "../../config/external_addresses";
 import { CapacitorControls } from "./capacitor_controls";
 
-const notices = vi.hoisted(() => [] as string[]);
-vi.mock("../../notices/notices", async (original) => ({
-  ...(await original<typeof import("../../notices/notices")>()),
-  showSuccess: (text: string) => void notices.push(`success: ${text}`),
-  showError: (value: unknown) => void notices.push(`error: ${String(value)}`),
-}));
+vi.mock("../../notices/notices", async (original) => (await import("../../../testing/page/recorded_notices")).recordingNotices(await original()));
 
 beforeEach(() => {
   notices.length = 0;
