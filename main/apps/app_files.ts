@@ -8,6 +8,7 @@ import { safeJoin } from "../chat/codebase/safe_join";
 import { gitAdd, gitCommit, gitCurrentBranch, hasGitRepository } from "../git/git_versioning";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { isSupabaseFunctionPath, normalizePath } from "../utils/paths";
 import { storedAppFolder } from "./app_folders";
 import { loadApp } from "./app_queries";
@@ -83,8 +84,10 @@ export async function editAppFile(
   }
 
   try {
-    await fsp.mkdir(path.dirname(target), { recursive: true });
-    await fsp.writeFile(target, content, "utf8");
+    await changingAppFiles(target, async () => {
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.writeFile(target, content, "utf8");
+    });
     if (hasGitRepository(appFolder)) {
       // The index wants the clean relative form, whatever "./" or "\\" the page sent.
       await gitAdd({ path: appFolder, filepath: normalizePath(path.relative(appFolder, target)) });

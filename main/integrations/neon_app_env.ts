@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { getAppPath } from "../utils/paths";
 
 /**
@@ -65,7 +66,7 @@ function setEntry(entries: EnvEntry[], key: string, value: string): EnvEntry[] {
 export async function setPostgresUrl({ appPath, connectionUri }: { appPath: string; connectionUri: string }): Promise<void> {
   const file = getEnvFilePath(appPath);
   const entries = parseEnvFile(await fs.readFile(file, "utf8"));
-  await fs.writeFile(file, serializeEnvFile(setEntry(entries, "POSTGRES_URL", connectionUri)));
+  await changingAppFiles(file, () => fs.writeFile(file, serializeEnvFile(setEntry(entries, "POSTGRES_URL", connectionUri))));
 }
 
 /** Sets DUDIZUR_DISABLE_DB_PUSH to "true" or "false"; a missing file counts as empty. */
@@ -78,7 +79,7 @@ export async function setDbPushDisabled({ appPath, disabled }: { appPath: string
     } catch {
       // A missing or unreadable file starts from no entries.
     }
-    await fs.writeFile(file, serializeEnvFile(setEntry(entries, "DUDIZUR_DISABLE_DB_PUSH", disabled ? "true" : "false")));
+    await changingAppFiles(file, () => fs.writeFile(file, serializeEnvFile(setEntry(entries, "DUDIZUR_DISABLE_DB_PUSH", disabled ? "true" : "false"))));
   } catch (error) {
     logger.error(`Failed to update DB push environment variable for app ${appPath}: ${error}`);
     throw error;

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
+import { markAppFilesChanged } from "../utils/app_file_changes";
 import { relayAppOutput } from "./app_output_relay";
 import type { AppStartRequest } from "./host_runner";
 import { startFailure, trackProcessClose } from "./process_tree";
@@ -98,6 +99,7 @@ export async function runAppInDocker({ appPath, appId, event, isNeon, installCom
   if (!fs.existsSync(dockerfile)) {
     try {
       fs.writeFileSync(dockerfile, dockerfileText, "utf8");
+      markAppFilesChanged(dockerfile);
     } catch (error) {
       throw new Error(`Failed to create Dockerfile: ${error}`, { cause: error });
     }

@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { createLogger } from "../../shell/host/logger";
+import { changingAppFiles } from "./app_file_changes";
 
 const spawnLogger = createLogger("simpleSpawn");
 const commandLogger = createLogger("runShellCommand");
@@ -29,6 +30,11 @@ function outputSections(stdout: string, stderr: string): string {
  */
 export function simpleSpawn({ command, args, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
   spawnLogger.info(`Running: ${args ? [command, ...args.map((arg) => JSON.stringify(arg))].join(" ") : command}`);
+  // Installs, builds and syncs write in the folder they run in.
+  return changingAppFiles(cwd, () => spawnAndWait({ command, args, cwd, successMessage, errorPrefix, env }));
+}
+
+function spawnAndWait({ command, args, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
   return new Promise((resolve, reject) => {
     const options = { cwd, stdio: ["ignore", "pipe", "pipe"] as ["ignore", "pipe", "pipe"], env: env ?? process.env };
     const child = args ? spawn(command, args, { ...options, shell: false }) : spawn(command, { ...options, shell: true });
