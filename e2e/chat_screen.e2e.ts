@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
-import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, recordChatEvents, useChatHost } from "../testing/chat_turns";
+import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, useChatHost, useChatScreens } from "../testing/chat_turns";
 import type { RecordedRequest } from "../testing/fake_model_server";
 import { withAppsFolderBlocked } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
@@ -17,42 +17,11 @@ import { startHost } from "../testing/host_process";
  */
 
 const suite = useChatHost();
-const contexts: BrowserContext[] = [];
-
-const settings = {
-  providerSettings: { openrouter: { apiKey: { value: "sk-openrouter" } } },
-  selectedModel: { provider: "openrouter", name: "acme/coder" },
-  selectedChatMode: "build",
-  autoApproveChanges: true,
-  enableAutoFixProblems: false,
-  enableDudizurPro: false,
-};
-
-beforeEach(async () => {
-  expect((await invokeFromPage(suite.page, "set-user-settings", settings)).ok).toBe(true);
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const { contexts, openScreen } = useChatScreens(suite);
 
 const browser = () => suite.page.context().browser()!;
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `screen${++appCount}`, files);
-
-/** The chat screen at a path, in a fresh profile, with the chat events recorded and the editor focused. */
-async function openScreen(pathAndQuery: string): Promise<Page> {
-  const { context, page } = await openHostPage(browser(), suite.host);
-  contexts.push(context);
-  await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
-  await recordChatEvents(page);
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, pathAndQuery);
-  await page.getByTestId("chat-input-editor").click();
-  return page;
-}
 
 async function typeAndEnter(page: Page, text: string): Promise<void> {
   await page.getByTestId("chat-input-editor").click();
@@ -274,7 +243,8 @@ describe("a screen without a chat", () => {
     suite.server.script({ text: "Welcome to your app." });
     const page = await openScreen("/chat");
     await typeAndEnter(page, "a todo list");
-    await page.waitForURL((url) => url.pathname === "/chat" && url.searchParams.has("id"));
+    // Creating an app installs its packages first, which takes long on a busy machine.
+    await page.waitForURL((url) => url.pathname === "/chat" && url.searchParams.has("id"), { timeout: 120_000 });
     const chatId = Number(new URL(page.url()).searchParams.get("id"));
     await expect.poll(() => sentPrompts()).toEqual(["a todo list"]);
     await sendButton(page).waitFor();

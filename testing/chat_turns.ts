@@ -1,9 +1,10 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
+import { CloudMock } from "./cloud_mock/cloud_mock_server";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
 import { addHostApp } from "./host_apps";
 import { type RunningHost, startHost } from "./host_process";
@@ -137,22 +138,25 @@ export { deferred } from "./deferred";
 
 export interface ChatHost {
   server: FakeModelServer;
+  /** The cloud services, answered by the fake model server under their prefixes. */
+  cloud: CloudMock;
   host: RunningHost;
   page: Page;
 }
 
 /**
- * The hooks of a file of chat-turn tests: a fake model server on a free port,
- * the built host pointed at it, and a page recording the chat events; the
- * server's script and the record are emptied before each test. The returned
- * record is filled once the file's first hook has run.
+ * The hooks of a file of chat-turn tests: a fake model server on a free port
+ * with the cloud mock behind it, the built host pointed at both, and a page
+ * recording the chat events; the server's script, the mock's data and the
+ * record are reset before each test. The returned record is filled once the
+ * file's first hook has run. `env` adds to the host's environment.
  */
-export function useChatHost(): ChatHost {
-  const suite = {} as ChatHost;
+export function useChatHost({ env = {} }: { env?: Record<string, string> } = {}): ChatHost {
+  const suite = { cloud: new CloudMock() } as ChatHost;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    suite.server = await startFakeModelServer();
-    suite.host = await startHost({ env: fakeModelEnv(suite.server) });
+    suite.server = (await startFakeModelServer()).mountCloudMock(suite.cloud);
+    suite.host = await startHost({ env: { ...fakeModelEnv(suite.server), ...suite.cloud.addresses(suite.server.url), ...env } });
     browser = await launchTestBrowser();
     ({ page: suite.page } = await openHostPage(browser, suite.host));
     await recordChatEvents(suite.page);
@@ -161,9 +165,11 @@ export function useChatHost(): ChatHost {
     await browser?.close();
     await suite.host?.stop();
     await suite.server?.close();
+    await suite.cloud.close();
   });
   beforeEach(async () => {
     suite.server.reset();
+    await suite.cloud.reset();
     await takeChatEvents(suite.page);
   });
   return suite;
@@ -187,6 +193,15 @@ export async function useChatSettings(page: Page, settings: Record<string, unkno
   if (!written.ok) throw new Error(`set-user-settings failed: ${written.message}`);
 }
 
+/** The system text of a model request as its protocol carries it. */
+export function systemTextOf(request: RecordedRequest): string {
+  if (request.protocol === "anthropic") return (request.body.system as { text: string }[]).map((part) => part.text).join("");
+  return (request.body.messages as { role: string; content: unknown }[])
+    .filter((message) => message.role === "system")
+    .map((message) => (typeof message.content === "string" ? message.content : (message.content as { text: string }[]).map((part) => part.text).join("")))
+    .join("");
+}
+
 /** What the model was told of its tool calls, in a request that follows them: the content of each tool message. */
 export function toolResultsSent(request: RecordedRequest | undefined): string[] {
   const sent = (request?.body.messages ?? []) as Array<{ role: string; content: unknown }>;
@@ -205,4 +220,38 @@ export async function storedChatMessages(page: Page, chatId: number): Promise<St
   const chat = await invokeFromPage(page, "get-chat", chatId);
   if (!chat.ok) throw new Error(`get-chat failed: ${chat.message}`);
   return (chat.value as { messages: StoredMessage[] }).messages;
+}
+
+/**
+ * The chat screen at a path, in a fresh browser profile (closed by the
+ * caller through `contexts`), with the chat events recorded and the editor
+ * focused.
+ */
+export async function openChatScreen(suite: ChatHost, pathAndQuery: string, contexts: BrowserContext[]): Promise<Page> {
+  const { context, page } = await openHostPage(suite.page.context().browser()!, suite.host);
+  contexts.push(context);
+  await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
+  await recordChatEvents(page);
+  await page.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, pathAndQuery);
+  await page.getByTestId("chat-input-editor").click();
+  return page;
+}
+
+/**
+ * The hooks of a file of chat-screen tests on a `useChatHost` suite: the
+ * chat settings (with `settings` over them) before each test, and the
+ * profiles its screens opened closed after it. `openScreen` opens the chat
+ * screen at a path in a new profile; a test that opens one itself adds it
+ * to `contexts`.
+ */
+export function useChatScreens(suite: ChatHost, settings: Record<string, unknown> = {}) {
+  const contexts: BrowserContext[] = [];
+  beforeEach(() => useChatSettings(suite.page, { enableDudizurPro: false, ...settings }));
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return { contexts, openScreen: (pathAndQuery: string) => openChatScreen(suite, pathAndQuery, contexts) };
 }

@@ -6,6 +6,7 @@ import { createLogger } from "../../shell/host/logger";
 import { functionNameOfFile } from "../chat/apply/supabase_functions";
 import { safeJoin } from "../chat/codebase/safe_join";
 import { gitAdd, gitCommit, gitCurrentBranch, hasGitRepository } from "../git/git_versioning";
+import { ensureEnvFileIgnored, envFileName } from "../integrations/env_file_ignore";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
 import { changingAppFiles } from "../utils/app_file_changes";
@@ -83,14 +84,16 @@ export async function editAppFile(
     }
   }
 
+  // The index wants the clean relative form, whatever "./" or "\\" the page sent.
+  const relativePath = normalizePath(path.relative(appFolder, target));
   try {
+    if (relativePath === envFileName) await ensureEnvFileIgnored(appFolder);
     await changingAppFiles(target, async () => {
       await fsp.mkdir(path.dirname(target), { recursive: true });
       await fsp.writeFile(target, content, "utf8");
     });
     if (hasGitRepository(appFolder)) {
-      // The index wants the clean relative form, whatever "./" or "\\" the page sent.
-      await gitAdd({ path: appFolder, filepath: normalizePath(path.relative(appFolder, target)) });
+      await gitAdd({ path: appFolder, filepath: relativePath });
       await gitCommit({ path: appFolder, message: `Updated ${filePath}` });
     }
   } catch (error) {

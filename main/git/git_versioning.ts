@@ -304,3 +304,23 @@ async function removeEmptyParents(dir: string, folder: string): Promise<void> {
   }
 }
 
+/** True when the repository's ignore rules cover the path (relative, "/" separated). */
+export async function gitIsIgnored({ path: dir, filepath }: { path: string; filepath: string }): Promise<boolean> {
+  if (!isNativeGitEnabled()) return git.isIgnored({ fs, dir, filepath });
+  try {
+    // "--" keeps a path that starts with "-" from being read as an option.
+    await runGit(dir, ["check-ignore", "-q", "--", filepath]);
+    return true;
+  } catch (error) {
+    // Exit code 1 is git's "not ignored"; anything else is a real failure.
+    if (error instanceof GitCommandError && error.exitCode === 1) return false;
+    throw error;
+  }
+}
+
+/** True when the path is in the repository's index. */
+export async function gitIsTracked({ path: dir, filepath }: { path: string; filepath: string }): Promise<boolean> {
+  if (!isNativeGitEnabled()) return (await git.listFiles({ fs, dir })).includes(filepath);
+  const { stdout } = await runGit(dir, ["ls-files", "--", filepath]);
+  return stdout.trim() !== "";
+}

@@ -214,6 +214,7 @@ describe("the clarify questions", () => {
       const choice = question.type === "single" || question.type === "multi";
       expect("options" in question, String(question.type)).toBe(choice);
       expect("placeholder" in question, String(question.type)).toBe(!choice);
+      expect("envVar" in question, String(question.type)).toBe(question.type === "api-key");
       expect(typeof question.question).toBe("string");
     }
   });
@@ -224,12 +225,16 @@ describe("the clarify questions", () => {
     expect(section).toContain("\n</dudizur-clarify>");
   });
 
-  test("keep secrets out of the chat: the key goes to .env.local and is named by its variable", () => {
+  test("keep secrets out of the chat: the card stores the key under the variable the code reads", () => {
     const apiKey = sample.find((question) => question.type === "api-key")!;
+    expect(apiKey.envVar).toMatch(/^VITE_[A-Z_]+$/);
     expect(apiKey.question).toContain(".env.local");
-    expect(apiKey.question).toMatch(/never paste the key/i);
-    expect(apiKey.placeholder).toMatch(/^VITE_[A-Z_]+$/);
+    expect(section).toContain("[stored in .env.local as <NAME>]");
     expect(section).toContain("refer to a key only by its variable name");
+    expect(section).toContain("never write \`.env.local\` yourself");
+    expect(section).toContain("replace (rotate) the key");
+    // The user no longer edits the file by hand and types the name back.
+    expect(section).not.toMatch(/type the variable name/i);
   });
 });
 

@@ -281,6 +281,7 @@ The tag's body is a JSON array of 3 to 5 questions (never more than 5), and only
 - \`type\`: one of "single" (radio choice; the options exclude each other), "multi" (checkboxes; several options may be chosen), "text" (free text) or "api-key" (a masked input for an API key or another secret).
 - \`options\`: an array of option texts; only with "single" and "multi".
 - \`placeholder\`: the hint text of the input; only with "text" and "api-key".
+- \`envVar\`: only with "api-key": the name of the environment variable your code will read the key from, such as "VITE_OPENAI_API_KEY" (letters, digits and "_", not starting with a digit).
 
 Write the tag raw, never inside a code fence:
 
@@ -308,16 +309,17 @@ ${F}json
     "placeholder": "e.g. StudyBuddy"
   },
   {
-    "question": "Save your OpenAI API key in the app's .env.local file (Environment Variables panel → Local) as VITE_OPENAI_API_KEY, then type the variable name here. Never paste the key itself into the chat.",
+    "question": "Paste your OpenAI API key. It is stored in the app's .env.local file as VITE_OPENAI_API_KEY and never sent in the chat.",
     "type": "api-key",
-    "placeholder": "VITE_OPENAI_API_KEY"
+    "placeholder": "sk-...",
+    "envVar": "VITE_OPENAI_API_KEY"
   }
 ]
 ${F}
 
 **Secrets never travel through the chat.** The chat history is stored and sent to the model on every turn, so an API key written there is exposed:
-- An "api-key" question always asks the user to store the key in the app's \`.env.local\` file, under a variable name you propose, and to answer with that variable name only.
-- In code, refer to a key only by its variable name (\`import.meta.env.VITE_OPENAI_API_KEY\`). Never write a key's value into a file, a tag or your answer, and never write \`.env.local\` yourself: the user adds the value there.
+- An "api-key" question always carries \`envVar\`, the variable name your code will read. The question card stores the typed key in the app's \`.env.local\` file under that name; the answer you get back says only "[stored in .env.local as <NAME>]", never the key.
+- In code, refer to a key only by its variable name (\`import.meta.env.VITE_OPENAI_API_KEY\`). Never write a key's value into a file, a tag or your answer, and never write \`.env.local\` yourself: the card has stored the value there.
 - If the user pastes a key anyway, do not repeat it and do not put it in code; ask them to store it in \`.env.local\` and to replace (rotate) the key, since it is now in the chat history.
 - Variables with the \`VITE_\` prefix are built into the browser code, where anyone using the app can read them. A key that must stay private belongs on a server: call the service from a server-side function (such as a Supabase edge function with its own secrets) instead of from the browser, and say so to the user.
 

@@ -1,11 +1,11 @@
 import { useSearch } from "@tanstack/react-router";
 import { useAtom, useAtomValue, useSetAtom } from "jotai";
-import { PanelRightClose, PanelRightOpen } from "lucide-react";
 import { useEffect } from "react";
 import { getAllChats } from "../hooks/use_chats";
+import { ConfigurePanel } from "../integrations/configure_panel";
 import { previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
-import { ChatInput } from "./chat_input";
+import { ChatPanel } from "./chat_panel";
 
 /** Keeps the selected chat, and its app, equal to the chat the route shows. */
 function useFollowRouteChat(chatId: number | undefined): void {
@@ -32,6 +32,13 @@ function PreviewArea() {
   const mode = useAtomValue(previewModeAtom);
   const { appUrl } = useAtomValue(previewUrlAtom);
   const refreshKey = useAtomValue(previewRefreshKeyAtom);
+  if (mode === "configure") {
+    return (
+      <div data-testid="preview-pane" data-mode={mode} className="h-full">
+        <ConfigurePanel />
+      </div>
+    );
+  }
   if (mode !== "preview") {
     return (
       <div data-testid="preview-pane" data-mode={mode} className="p-4 text-sm text-neutral-500">
@@ -54,19 +61,7 @@ export function ChatPage() {
   return (
     <section data-testid="chat-page" className="flex h-full w-full">
       <div data-testid="chat-panel" className="flex min-w-[30%] flex-1 flex-col">
-        <div className="flex justify-end p-2">
-          <button
-            type="button"
-            data-testid="preview-toggle"
-            title={previewOpen ? "Hide preview" : "Show preview"}
-            onClick={() => setPreviewOpen(!previewOpen)}
-            className="rounded p-1 hover:bg-neutral-200 dark:hover:bg-neutral-800"
-          >
-            {previewOpen ? <PanelRightClose className="size-4" /> : <PanelRightOpen className="size-4" />}
-          </button>
-        </div>
-        <div className="flex-1" />
-        <ChatInput chatId={chatId} />
+        <ChatPanel chatId={chatId} isPreviewOpen={previewOpen} onTogglePreview={() => setPreviewOpen(!previewOpen)} />
       </div>
       {previewOpen && (
         <div data-testid="preview-panel" data-dock="right" className="min-w-[20%] flex-1 border-s border-neutral-300 dark:border-neutral-700">

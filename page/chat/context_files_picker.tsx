@@ -6,19 +6,19 @@ import type { ChatContextEntry, ContextPathResult } from "../../shell/contract/i
 import { useSettings } from "../settings/use_settings";
 import { controlButtonClass, floatingBoxClass } from "../ui/menu_styles";
 import { Tooltip } from "../ui/tooltip";
-import { useContextPaths } from "./use_context_paths";
+import { type ContextListChange, useContextPaths } from "./use_context_paths";
 
 /**
  * The list after an add: unchanged (null) for a blank text or one the list
  * already holds, exactly as typed; otherwise the text appended untrimmed.
  */
-export function listWithGlob(list: readonly ContextPathResult[], text: string): ChatContextEntry[] | null {
+export function listWithGlob(list: readonly ChatContextEntry[], text: string): ChatContextEntry[] | null {
   if (text.trim() === "" || list.some((entry) => entry.globPath === text)) return null;
   return [...list.map(({ globPath }) => ({ globPath })), { globPath: text }];
 }
 
 /** The list after a removal: without every entry of that glob. */
-export function listWithoutGlob(list: readonly ContextPathResult[], globPath: string): ChatContextEntry[] {
+export function listWithoutGlob(list: readonly ChatContextEntry[], globPath: string): ChatContextEntry[] {
   return list.filter((entry) => entry.globPath !== globPath).map((entry) => ({ globPath: entry.globPath }));
 }
 
@@ -42,7 +42,7 @@ interface SectionProps {
   empty?: ReactNode;
   warning?: boolean;
   disabled: boolean;
-  onSave: (entries: ChatContextEntry[]) => Promise<void>;
+  onSave: (change: ContextListChange) => Promise<void>;
 }
 
 /** One list of globs: a field with its add button, and a row per glob with its counts. */
@@ -50,10 +50,10 @@ function GlobSection({ kind, heading, line, hint, placeholder, entries, empty, w
   const { t } = useTranslation();
   const [text, setText] = useState("");
   const add = () => {
-    const next = listWithGlob(entries, text);
+    const glob = text;
     setText("");
     // A refused save leaves the lists as they were loaded.
-    if (next) onSave(next).catch(() => {});
+    onSave((current) => listWithGlob(current, glob)).catch(() => {});
   };
   return (
     <section data-testid={`${kind}-context-files-section`} className="flex flex-col gap-1.5">
@@ -112,7 +112,7 @@ function GlobSection({ kind, heading, line, hint, placeholder, entries, empty, w
                 aria-label={`Remove ${entry.globPath}`}
                 data-testid={`${kind}-context-files-remove-button`}
                 disabled={disabled}
-                onClick={() => onSave(listWithoutGlob(entries, entry.globPath)).catch(() => {})}
+                onClick={() => onSave((current) => listWithoutGlob(current, entry.globPath)).catch(() => {})}
                 className="rounded p-1 text-neutral-500 hover:bg-neutral-200 disabled:opacity-40 dark:hover:bg-neutral-800"
               >
                 <Trash2 className="size-3.5" />

@@ -1,8 +1,10 @@
-import type { AnchorHTMLAttributes, MouseEvent } from "react";
+import { type AnchorHTMLAttributes, type ImgHTMLAttributes, type MouseEvent, type ReactNode, isValidElement } from "react";
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import { IpcClient } from "../ipc/ipc_client";
 import { showError } from "../notices/notices";
+import "./chat_animations.css";
+import { CodeBlock } from "./code_block";
 
 /*
  * The page's one set-up of the markdown renderer, for text that a model or
@@ -20,6 +22,21 @@ export function safeMarkdownUrl(url: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+interface MarkdownNode {
+  type: string;
+  value?: string;
+  children?: MarkdownNode[];
+}
+
+/** Turns every piece of raw HTML (and stray tag text) into plain text, so it is shown, never run. */
+function remarkRawHtmlAsText() {
+  const visit = (node: MarkdownNode) => {
+    if (node.type === "html") node.type = "text";
+    node.children?.forEach(visit);
+  };
+  return visit;
 }
 
 type MarkdownLinkProps = AnchorHTMLAttributes<HTMLAnchorElement> & { node?: unknown };
@@ -44,11 +61,42 @@ export function MarkdownLink({ node: _node, href, children, ...props }: Markdown
   );
 }
 
+/** A fenced block: its code element's text drawn by `CodeBlock` as a block. */
+function FencedCode({ children }: { children?: ReactNode }) {
+  const code = isValidElement<{ className?: string; children?: ReactNode }>(children) ? children.props : { children };
+  return (
+    <CodeBlock block className={code.className}>
+      {code.children}
+    </CodeBlock>
+  );
+}
+
+/** A picture whose address was dropped shows its description. */
+function MarkdownImage({ node: _node, src, alt, ...props }: ImgHTMLAttributes<HTMLImageElement> & { node?: unknown }) {
+  if (!src) return <span>{alt}</span>;
+  return <img {...props} src={src} alt={alt} />;
+}
+
+const defaultComponents: Components = { a: MarkdownLink, code: CodeBlock, pre: FencedCode, img: MarkdownImage };
+
 /** Markdown text drawn with the safe set-up; `components` replaces the renderers of single elements. */
 export function MarkdownRenderer({ content, components }: { content: string; components?: Components }) {
   return (
-    <Markdown remarkPlugins={[remarkGfm]} urlTransform={(url) => safeMarkdownUrl(url)} components={{ a: MarkdownLink, ...components }}>
+    <Markdown
+      remarkPlugins={[remarkGfm, remarkRawHtmlAsText]}
+      urlTransform={(url) => safeMarkdownUrl(url)}
+      components={{ ...defaultComponents, ...components }}
+    >
       {content}
     </Markdown>
+  );
+}
+
+/** Markdown of the chat (user messages, reasoning, search results), fading in. */
+export function MarkdownContent({ content }: { content: string }) {
+  return (
+    <div className="chat-fade-in chat-markdown">
+      <MarkdownRenderer content={content} />
+    </div>
   );
 }

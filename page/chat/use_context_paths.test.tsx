@@ -45,7 +45,7 @@ describe("useContextPaths", () => {
     const { bridge, hook, writes } = contextHost({ value: stored });
     act(() => hook.store.set(selectedAppIdAtom, 4));
     await waitFor(() => expect(hook.result.current.isLoaded).toBe(true));
-    await act(() => hook.result.current[update]([{ globPath: "new/**" }]));
+    await act(() => hook.result.current[update](() => [{ globPath: "new/**" }]));
     expect(writes()).toEqual([
       {
         appId: 4,
@@ -60,6 +60,26 @@ describe("useContextPaths", () => {
     expect(bridge.requests.filter((request) => request.channel === "get-context-paths")).toHaveLength(2);
   });
 
+  test("two changes made at once both land, the second on the list the first left", async () => {
+    const { bridge, hook, writes } = contextHost({ value: stored });
+    // The host answers a load with what was last written, as it does.
+    let held = stored;
+    bridge.answer("set-context-paths", (request) => {
+      const { chatContext } = request as { chatContext: { contextPaths: { globPath: string }[] } };
+      held = { ...held, contextPaths: chatContext.contextPaths.map(({ globPath }) => ({ globPath, files: 0, tokens: 0 })) };
+      return { value: undefined };
+    });
+    bridge.answer("get-context-paths", () => ({ value: held }));
+    act(() => hook.store.set(selectedAppIdAtom, 4));
+    await waitFor(() => expect(hook.result.current.isLoaded).toBe(true));
+    const add = (glob: string) => (current: readonly { globPath: string }[]) => [...current, { globPath: glob }];
+    await act(() => Promise.all([hook.result.current.updateContextPaths(add("a/**")), hook.result.current.updateContextPaths(add("b/**"))]));
+    expect(writes().map((write) => (write as { chatContext: { contextPaths: unknown } }).chatContext.contextPaths)).toEqual([
+      [{ globPath: "src/**" }, { globPath: "a/**" }],
+      [{ globPath: "src/**" }, { globPath: "a/**" }, { globPath: "b/**" }],
+    ]);
+  });
+
   test.each([
     { name: "without a selected app", appId: null, load: { value: stored }, message: "No app selected" },
     { name: "after a failed load", appId: 4, load: { error: new Error("[get-context-paths] Error: App not found") }, message: /have not loaded/ },
@@ -68,7 +88,7 @@ describe("useContextPaths", () => {
     act(() => hook.store.set(selectedAppIdAtom, appId));
     if (appId !== null) await waitFor(() => expect(hook.result.current.error).not.toBeNull());
     expect(hook.result.current.contextPaths).toEqual([]);
-    await expect(hook.result.current.updateExcludePaths([{ globPath: "x" }])).rejects.toThrow(message);
+    await expect(hook.result.current.updateExcludePaths(() => [{ globPath: "x" }])).rejects.toThrow(message);
     expect(writes()).toEqual([]);
     if (appId === null) expect(bridge.requests.some((request) => request.channel === "get-context-paths")).toBe(false);
   });

@@ -365,6 +365,15 @@ export interface LanguageModelProvider {
   name: string;
   type: "cloud" | "local" | "custom";
   secondary?: boolean;
+  hasFreeTier?: boolean;
+  /** Cloud providers: the provider's page where keys are made. */
+  websiteUrl?: string;
+  gatewayPrefix?: string;
+  /** The environment variable the host reads a key from, when the provider has one. */
+  envVarName?: string;
+  /** Custom providers: the OpenAI-compatible endpoint and its stored key. */
+  apiBaseUrl?: string;
+  apiKey?: string;
   [field: string]: unknown;
 }
 
@@ -388,6 +397,13 @@ export interface LocalModel {
   provider: "ollama" | "lmstudio";
 }
 
+/** One model an OpenAI-compatible endpoint lists. */
+export interface DetectedModel {
+  id: string;
+  name?: string;
+  owned_by?: string;
+}
+
 export interface CustomProviderParams {
   id: string;
   name: string;
@@ -400,7 +416,7 @@ export interface CreateCustomModelParams {
   apiName: string;
   displayName: string;
   providerId: string;
-  description: string;
+  description?: string;
   maxOutputTokens?: number;
   contextWindow?: number;
 }
@@ -614,8 +630,36 @@ export type GithubBranch = Record<string, unknown>;
 export type VercelProject = Record<string, unknown>;
 export type VercelDeployment = Record<string, unknown>;
 export type SupabaseProject = Record<string, unknown>;
-export type NeonCreateProjectResult = Record<string, unknown>;
-export type NeonProjectInfo = Record<string, unknown>;
+
+/** A new Neon project of an app: `connectionString` is its default branch's address, `branchId` that branch, the app's development branch. */
+export interface NeonCreateProjectResult {
+  id: string;
+  name: string;
+  connectionString: string;
+  branchId: string;
+}
+
+/** "production" is the project's default branch, which is also the app's development branch. */
+export type NeonBranchType = "production" | "development" | "preview" | "snapshot";
+
+export interface NeonBranchInfo {
+  type: NeonBranchType;
+  branchId: string;
+  branchName: string;
+  /** As Neon gives it. */
+  lastUpdated: string;
+  parentBranchId?: string;
+  parentBranchName?: string;
+}
+
+/** An app's Neon project with its branches in the order Neon lists them. */
+export interface NeonProjectInfo {
+  projectId: string;
+  projectName: string;
+  /** "<unknown_org_id>" when the project has none. */
+  orgId: string;
+  branches: NeonBranchInfo[];
+}
 
 export interface SupabaseBranch {
   id: string;

@@ -90,3 +90,21 @@ export async function renderHookAtPath<Result>(path: string, hook: () => Result,
   });
   return { ...page, ...view, router, result };
 }
+
+/**
+ * Renders a component inside the page's providers under a router at a path,
+ * for components that read the route or navigate. Routes "/", "/chat",
+ * "/app-details" and "/providers/$provider" exist; the component draws on
+ * every one of them. `ui` is a function so a test can draw it anew.
+ */
+export async function renderAtPath(path: string, ui: () => ReactNode, options: PageHarnessOptions = {}) {
+  const page = harness(options);
+  const root = createRootRoute({ component: () => <>{ui()}</> });
+  const children = ["/", "/chat", "/app-details", "/providers/$provider"].map((routePath) => createRoute({ getParentRoute: () => root, path: routePath }));
+  const router = createRouter({ routeTree: root.addChildren(children), history: createMemoryHistory({ initialEntries: [path] }) });
+  const view = render(<RouterProvider router={router} />, { wrapper: page.Providers });
+  await waitFor(() => {
+    if (router.state.status !== "idle") throw new Error("the route has not loaded yet");
+  });
+  return { ...page, ...view, router };
+}

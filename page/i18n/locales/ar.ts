@@ -878,6 +878,9 @@ export const ar: TranslationResource = {
     setUpApiKey: "إعداد مفتاح API",
     loadFailed: "تعذّر تحميل الرصيد",
   },
+  clarifyCard: {
+    keyNeedsApp: "اختر تطبيقًا أولًا: يُحفظ مفتاح API في ملف .env.local الخاص بذلك التطبيق.",
+  },
 };
 
 export { ar as arTranslation };

@@ -887,6 +887,10 @@ export const en = {
     setUpApiKey: "Set up API key",
     loadFailed: "Could not load the balance",
   },
+  // The question card of an answer, where it stores typed API keys.
+  clarifyCard: {
+    keyNeedsApp: "Select an app first: the API key is stored in that app's .env.local file.",
+  },
 };
 
 /** The shape both languages share: every key, every group, no more. */

@@ -17,7 +17,7 @@ function flatten(tree: Tree, prefix = ""): Array<[string, string]> {
 const enTexts = new Map(flatten(en));
 const arTexts = new Map(flatten(ar));
 
-// The 34 groups of the interface texts and the credits screen's status group, in resource order, each with its keys in order (without the group prefix).
+// The 34 groups of the interface texts, the credits screen's status group and the question card's group, in resource order, each with its keys in order (without the group prefix).
 const expectedGroups: Array<[string, string]> = [
   ["common", "appName noAppSelected direction loading error success cancel save delete edit create close confirm yes no search toggleMenu settings back next previous submit reset clear copy copied download upload import export refresh retry skip continue start stop pause resume enable disable on off all none other default custom required optional or and then version status type name description details actions options language theme dark light system help"],
   ["sidebar", "home apps chats settings learn credits library hub"],
@@ -54,6 +54,7 @@ const expectedGroups: Array<[string, string]> = [
   ["appUpgrades", "title errorLoading upToDate upgrade upgradeFailed manualInstructions componentTaggerTitle componentTaggerDescription capacitorTitle capacitorDescription"],
   ["mobile", "title needHelp description syncing buildingApp opening launchingXcode launchingAndroidStudio syncOpenIos syncOpenAndroid xcode androidStudio syncSuccessIos syncSuccessAndroid errorTitleIos errorTitleAndroid errorDialogDescription errorCopied copyError"],
   ["creditsStatus", "missingApiKey setUpApiKey loadFailed"],
+  ["clarifyCard", "keyNeedsApp"],
 ];
 
 // Arabic texts that may equal the English ones, each with why.
@@ -104,7 +105,7 @@ describe("translation resources", () => {
     expect(Object.keys(en)).toEqual(expectedGroups.map(([group]) => group));
     expect([...enTexts.keys()]).toEqual(expectedKeys);
     expect([...arTexts.keys()]).toEqual(expectedKeys);
-    expect(expectedKeys).toHaveLength(731);
+    expect(expectedKeys).toHaveLength(732);
     for (const key of expectedKeys) expect(key.split(".").length).toBeLessThanOrEqual(5);
   });
 
