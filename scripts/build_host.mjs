@@ -5,7 +5,7 @@ import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
 const hostEntries = { index: "main/index.ts" };
-for (const [name, entry] of Object.entries({ "workers/tsc": "workers/tsc/worker.ts", "workers/proxy_server": "workers/proxy_server/worker.ts", "workers/codebase": "workers/codebase/worker.ts" })) {
+for (const [name, entry] of Object.entries({ "workers/tsc": "workers/tsc/worker.ts", "workers/proxy_server": "workers/proxy_server/worker.ts", "workers/codebase": "workers/codebase/worker.ts", "workers/login_shell": "workers/login_shell/worker.ts" })) {
   if (fs.existsSync(path.join(root, entry))) hostEntries[name] = entry;
 }
 

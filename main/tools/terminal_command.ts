@@ -6,6 +6,7 @@ import { storedAppFolder } from "../apps/app_folders";
 import { findAppRow } from "../apps/app_queries";
 import { ownProcessGroup, signalTree } from "../running/process_tree";
 import { changingAppFiles } from "../utils/app_file_changes";
+import { waitForLoginShellPath } from "../utils/login_shell_capture";
 
 const logger = createLogger("terminal_handlers");
 
@@ -74,6 +75,7 @@ export function runShellLine(
 }
 
 function runShellChild(command: string, cwd: string, timeoutMs: number, timer: TimerStarter, env?: NodeJS.ProcessEnv): Promise<TerminalResult> {
+  waitForLoginShellPath();
   return new Promise((resolve) => {
     const child = spawn(command, { cwd, shell: true, stdio: ["ignore", "pipe", "pipe"], ...(env ? { env } : {}), ...ownProcessGroup() });
     let stdout = "";

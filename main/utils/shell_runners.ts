@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { createLogger } from "../../shell/host/logger";
 import { changingAppFiles } from "./app_file_changes";
+import { waitForLoginShellPath } from "./login_shell_capture";
 
 const spawnLogger = createLogger("simpleSpawn");
 const commandLogger = createLogger("runShellCommand");
@@ -35,6 +36,7 @@ export function simpleSpawn({ command, args, cwd, successMessage, errorPrefix, e
 }
 
 function spawnAndWait({ command, args, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
+  waitForLoginShellPath();
   return new Promise((resolve, reject) => {
     const options = { cwd, stdio: ["ignore", "pipe", "pipe"] as ["ignore", "pipe", "pipe"], env: env ?? process.env };
     const child = args ? spawn(command, args, { ...options, shell: false }) : spawn(command, { ...options, shell: true });
@@ -72,6 +74,7 @@ function spawnAndWait({ command, args, cwd, successMessage, errorPrefix, env }: 
 
 /** Runs a command through the system shell; its trimmed output, or null on any failure. It never fails. */
 export function runShellCommand(command: string): Promise<string | null> {
+  waitForLoginShellPath();
   commandLogger.info(`Running command: ${command}`);
   return new Promise((resolve) => {
     let child;

@@ -9,6 +9,7 @@ import { ownProcessGroup, signalTree } from "../../running/process_tree";
 import { fileExists } from "../../utils/file_helpers";
 import { changingAppFiles } from "../../utils/app_file_changes";
 import { isRegistryPackageName, refusedPackageMessage } from "./package_names";
+import { waitForLoginShellPath } from "../../utils/login_shell_capture";
 
 const logger = createLogger("response_processor");
 
@@ -67,6 +68,7 @@ function quoteForCmd(argument: string): string {
  * time is up, the whole group is ended, whatever the manager started.
  */
 function runPackageManager(command: string, args: string[], cwd: string, timeUp: AbortSignal): Promise<RunResult> {
+  waitForLoginShellPath();
   return new Promise((resolve) => {
     // Windows starts pnpm and npm through their .cmd files, which need the command interpreter.
     const child =
