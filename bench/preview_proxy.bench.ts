@@ -7,11 +7,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { startProxy } from "../main/running/start_proxy_server";
+import { freePort } from "./free_port";
 import { median } from "./median";
 
 const warmUp = 50;
@@ -68,16 +68,6 @@ async function measure(url: string, worker: Worker, connections: number, total: 
   return { latency: median(latencies), cpu: active / total };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForAnswer(url: string): Promise<void> {
   for (const deadline = Date.now() + 30_000; ; ) {

@@ -9,6 +9,12 @@ for (const [name, entry] of Object.entries({ "workers/tsc": "workers/tsc/worker.
   if (fs.existsSync(path.join(root, entry))) hostEntries[name] = entry;
 }
 
+// Pure-JavaScript packages are bundled in: loaded one module at a time they
+// cost hundreds of milliseconds of start-up. Native add-ons cannot be bundled,
+// the TypeScript compiler is large and loaded only by its worker, and the
+// rest are optional add-ons that their packages look for at run time.
+const keptExternal = ["better-sqlite3", "typescript", "sharp", "pg-native", "bufferutil", "utf-8-validate"];
+
 await build({
   absWorkingDir: root,
   entryPoints: hostEntries,
@@ -17,7 +23,12 @@ await build({
   platform: "node",
   target: "node20",
   format: "esm",
-  packages: "external",
+  // Packages the host imports on first use become chunks of their own, read only then.
+  splitting: true,
+  chunkNames: "chunks/[name]-[hash]",
+  external: keptExternal,
+  // Bundled CommonJS code calls require, which an ES module does not have.
+  banner: { js: 'import { createRequire as __hostCreateRequire } from "node:module"; const require = __hostCreateRequire(import.meta.url);' },
   sourcemap: true,
   logLevel: "warning",
 });
