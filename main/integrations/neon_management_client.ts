@@ -36,7 +36,8 @@ export type NeonApiClient = Api<unknown>;
 
 /** Loads the API package on the first call: with its HTTP library it is a large part of the host's start-up otherwise. */
 export async function createNeonApiClient(accessToken: string): Promise<NeonApiClient> {
-  const { createApiClient } = await import("@neondatabase/api-client");
+  // A CommonJS package: its exports are the default export, bundled or not.
+  const { createApiClient } = (await import("@neondatabase/api-client")).default;
   return createApiClient({ apiKey: accessToken, baseURL: getNeonApiBase() });
 }
 
