@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { autoApprovePausedMessage } from "../main/chat/stream/answer_completion";
 import { invokeFromPage } from "../testing/browser";
 import { addChatApp, deferred, payloadsOf, sendChatTurn, startChatTurn, storedChatMessages, takeChatEvents, useChatHost, useChatSettings } from "../testing/chat_turns";
+import { supabaseDefaults } from "../testing/cloud_mock/supabase_service";
 import type { FakeModelServer, RecordedRequest } from "../testing/fake_model_server";
 import { runOnHostDatabase, updateHostApp } from "../testing/host_apps";
 import type { RunningHost } from "../testing/host_process";
@@ -164,13 +165,15 @@ describe("completing an answer on a real repository", () => {
   test("the Supabase client-code marker is filled with the linked project's client file", async () => {
     const app = await newApp();
     await updateHostApp(host, app.appId, { supabase_project_id: "proj-x" });
-    await useChatSettings(page);
+    await useChatSettings(page, { supabase: { accessToken: { value: "sb-token" } } });
     server.script({ text: ['<dudizur-write path="src/integrations/supabase/client.ts" description="client">', "$$SUPABASE_", "CLIENT_CODE$$", "</dudizur-write>"] });
     await sendChatTurn(page, { chatId: app.chatId, prompt: "connect supabase" });
     const client = fs.readFileSync(path.join(app.folder, "src", "integrations", "supabase", "client.ts"), "utf8");
     expect(client).toContain('const SUPABASE_URL = "https://proj-x.supabase.co";');
-    expect(client).toContain('const SUPABASE_PUBLISHABLE_KEY = "test-publishable-key";');
+    // The test build's key comes from the mock's default keys of the project.
+    expect(client).toContain(`const SUPABASE_PUBLISHABLE_KEY = "${supabaseDefaults.publishableKey}";`);
     expect(client).not.toContain("$$SUPABASE_CLIENT_CODE$$");
+    expect(suite.cloud.requestsUnder("/supabase/api/v1/projects/proj-x/api-keys").map((request) => request.headers.authorization)).toContain("Bearer sb-token");
   });
 
   test("an error while applying still marks the answer approved and is told before the end", async () => {

@@ -7,7 +7,7 @@ import { addSupabasePrompt, supabaseInstructionsPrompt, supabaseNoProjectPrompt 
 import { appContentLanguageBlock, constructSystemPrompt } from "../main/prompts/system_prompt";
 import { arabicResponseBlock, imageAnalysisInstructions, referencedAppsNote, singleModeEngineBlock, uploadAttachmentInstructions } from "../main/prompts/turn_prompt_blocks";
 import { invokeFromPage } from "../testing/browser";
-import { addChatApp, sendChatTurn, useChatHost } from "../testing/chat_turns";
+import { addChatApp, sendChatTurn, systemTextOf, useChatHost } from "../testing/chat_turns";
 import type { FakeModelServer, RecordedRequest } from "../testing/fake_model_server";
 import { runOnHostDatabase, updateHostApp } from "../testing/host_apps";
 import type { RunningHost } from "../testing/host_process";
@@ -50,15 +50,6 @@ async function useSettings(settings: Record<string, unknown>): Promise<void> {
     ...settings,
   });
   expect(written.ok).toBe(true);
-}
-
-/** The system text of a model request as its protocol carries it. */
-function systemTextOf(request: RecordedRequest): string {
-  if (request.protocol === "anthropic") return (request.body.system as { text: string }[]).map((part) => part.text).join("");
-  return (request.body.messages as { role: string; content: unknown }[])
-    .filter((message) => message.role === "system")
-    .map((message) => (typeof message.content === "string" ? message.content : (message.content as { text: string }[]).map((part) => part.text).join("")))
-    .join("");
 }
 
 interface SentMessage {

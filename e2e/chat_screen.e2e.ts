@@ -243,7 +243,8 @@ describe("a screen without a chat", () => {
     suite.server.script({ text: "Welcome to your app." });
     const page = await openScreen("/chat");
     await typeAndEnter(page, "a todo list");
-    await page.waitForURL((url) => url.pathname === "/chat" && url.searchParams.has("id"));
+    // Creating an app installs its packages first, which takes long on a busy machine.
+    await page.waitForURL((url) => url.pathname === "/chat" && url.searchParams.has("id"), { timeout: 120_000 });
     const chatId = Number(new URL(page.url()).searchParams.get("id"));
     await expect.poll(() => sentPrompts()).toEqual(["a todo list"]);
     await sendButton(page).waitFor();

@@ -469,7 +469,7 @@ describe("credits screen", () => {
     await line.waitFor();
     await line.getByRole("button", { name: "Set up API key" }).click();
     await page.waitForURL((url) => url.pathname === "/providers/dudizur");
-    await expect(page.getByTestId("provider-settings-provider").textContent()).resolves.toBe("dudizur");
+    await expect(page.getByTestId("provider-settings-page").getAttribute("data-provider-id")).resolves.toBe("dudizur");
   });
 });
 

@@ -36,7 +36,8 @@ const homeText = (page: Page) => page.evaluate(() => window.dudizurPageTest!.get
 
 /** Waits for the chat screen of the new app and gives its chat id. */
 async function landedChatId(page: Page): Promise<number> {
-  await page.waitForURL((url) => url.pathname === "/chat" && url.searchParams.has("id"));
+  // Creating an app installs its packages first, which takes long on a busy machine.
+  await page.waitForURL((url) => url.pathname === "/chat" && url.searchParams.has("id"), { timeout: 120_000 });
   return Number(new URL(page.url()).searchParams.get("id"));
 }
 

@@ -48,7 +48,7 @@ describe("routes", () => {
 
   test("the provider screen gets its path text unchanged", async () => {
     renderPageAt("/providers/custom::my-model");
-    expect((await screen.findByTestId("provider-settings-provider")).textContent).toBe("custom::my-model");
+    expect((await screen.findByTestId("provider-settings-page")).dataset.providerId).toBe("custom::my-model");
   });
 });
 

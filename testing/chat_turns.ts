@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
+import { CloudMock } from "./cloud_mock/cloud_mock_server";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
 import { addHostApp } from "./host_apps";
 import { type RunningHost, startHost } from "./host_process";
@@ -137,23 +138,25 @@ export { deferred } from "./deferred";
 
 export interface ChatHost {
   server: FakeModelServer;
+  /** The cloud services, answered by the fake model server under their prefixes. */
+  cloud: CloudMock;
   host: RunningHost;
   page: Page;
 }
 
 /**
- * The hooks of a file of chat-turn tests: a fake model server on a free port,
- * the built host pointed at it, and a page recording the chat events; the
- * server's script and the record are emptied before each test. The returned
- * record is filled once the file's first hook has run. `env` is added to the
- * host's environment.
+ * The hooks of a file of chat-turn tests: a fake model server on a free port
+ * with the cloud mock behind it, the built host pointed at both, and a page
+ * recording the chat events; the server's script, the mock's data and the
+ * record are reset before each test. The returned record is filled once the
+ * file's first hook has run. `env` adds to the host's environment.
  */
 export function useChatHost({ env = {} }: { env?: Record<string, string> } = {}): ChatHost {
-  const suite = {} as ChatHost;
+  const suite = { cloud: new CloudMock() } as ChatHost;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    suite.server = await startFakeModelServer();
-    suite.host = await startHost({ env: { ...fakeModelEnv(suite.server), ...env } });
+    suite.server = (await startFakeModelServer()).mountCloudMock(suite.cloud);
+    suite.host = await startHost({ env: { ...fakeModelEnv(suite.server), ...suite.cloud.addresses(suite.server.url), ...env } });
     browser = await launchTestBrowser();
     ({ page: suite.page } = await openHostPage(browser, suite.host));
     await recordChatEvents(suite.page);
@@ -162,9 +165,11 @@ export function useChatHost({ env = {} }: { env?: Record<string, string> } = {})
     await browser?.close();
     await suite.host?.stop();
     await suite.server?.close();
+    await suite.cloud.close();
   });
   beforeEach(async () => {
     suite.server.reset();
+    await suite.cloud.reset();
     await takeChatEvents(suite.page);
   });
   return suite;
@@ -186,6 +191,15 @@ export async function useChatSettings(page: Page, settings: Record<string, unkno
     ...settings,
   });
   if (!written.ok) throw new Error(`set-user-settings failed: ${written.message}`);
+}
+
+/** The system text of a model request as its protocol carries it. */
+export function systemTextOf(request: RecordedRequest): string {
+  if (request.protocol === "anthropic") return (request.body.system as { text: string }[]).map((part) => part.text).join("");
+  return (request.body.messages as { role: string; content: unknown }[])
+    .filter((message) => message.role === "system")
+    .map((message) => (typeof message.content === "string" ? message.content : (message.content as { text: string }[]).map((part) => part.text).join("")))
+    .join("");
 }
 
 /** What the model was told of its tool calls, in a request that follows them: the content of each tool message. */

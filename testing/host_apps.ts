@@ -20,7 +20,7 @@ async function openMigratedDatabase(host: RunningHost): Promise<Database.Databas
   }
 }
 
-/** Adds an app record to a running host's database; a test build keeps app folders in its user-data folder. */
+/** Adds an app record to a running host's database; its folder is the one the host gives an app of that name. */
 export async function addHostApp(
   host: RunningHost,
   name: string,
@@ -33,7 +33,7 @@ export async function addHostApp(
         .prepare("INSERT INTO apps (name, path, install_command, start_command) VALUES (?, ?, ?, ?)")
         .run(name, name, commands.installCommand ?? null, commands.startCommand ?? null).lastInsertRowid,
     );
-    return { id, folder: path.join(host.userData, "dudizur", name) };
+    return { id, folder: path.join(host.appsFolder, name) };
   } finally {
     connection.close();
   }
@@ -75,9 +75,19 @@ export async function runOnHostDatabase(host: RunningHost, sql: string, ...param
   }
 }
 
+/** One app row of a running host's database as SQLite holds it (snake_case columns), or undefined. */
+export async function hostAppRow(host: RunningHost, appId: number): Promise<Record<string, unknown> | undefined> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    return connection.prepare("SELECT * FROM apps WHERE id = ?").get(appId) as Record<string, unknown> | undefined;
+  } finally {
+    connection.close();
+  }
+}
+
 /** Runs `work` while a file stands where the host's apps folder should be, so that no app folder can be made. */
 export async function withAppsFolderBlocked<T>(host: RunningHost, work: () => Promise<T>): Promise<T> {
-  const appsFolder = path.join(host.userData, "dudizur");
+  const appsFolder = host.appsFolder;
   const aside = `${appsFolder}-aside`;
   fs.renameSync(appsFolder, aside);
   fs.writeFileSync(appsFolder, "not a folder");
@@ -86,5 +96,15 @@ export async function withAppsFolderBlocked<T>(host: RunningHost, work: () => Pr
   } finally {
     fs.rmSync(appsFolder);
     fs.renameSync(aside, appsFolder);
+  }
+}
+
+/** The rows a query finds in a running host's database, for what a screen should have stored. */
+export async function queryHostDatabase<Row = Record<string, unknown>>(host: RunningHost, sql: string, ...parameters: Array<string | number | null>): Promise<Row[]> {
+  const connection = await openMigratedDatabase(host);
+  try {
+    return connection.prepare(sql).all(...parameters) as Row[];
+  } finally {
+    connection.close();
   }
 }

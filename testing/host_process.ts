@@ -42,6 +42,8 @@ export interface RunningHost {
   process: ChildProcess;
   home: string;
   userData: string;
+  /** Where the host keeps its app folders: the user-data folder's "dudizur" in a test build, else the home folder's. */
+  appsFolder: string;
   /** The address with the launch token, as printed by the host (no-window mode). */
   url: string | undefined;
   /** The launch token; empty when the host opened its own window. */
@@ -95,6 +97,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     process: child,
     home,
     userData,
+    appsFolder: path.join(env.E2E_TEST_BUILD === "true" ? userData : home, "dudizur"),
     url: started.url,
     port: started.port,
     token: started.token,

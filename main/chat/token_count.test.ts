@@ -11,9 +11,12 @@ vi.hoisted(() => {
 
 import type { UserSettings } from "../../shell/contract/user_settings";
 import { ipcMain } from "../../shell/host/ipc_main";
+import { supabaseDefaults } from "../../testing/cloud_mock/supabase_service";
+import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { handlerFailure, invokeHandler } from "../../testing/handler_requests";
 import { openTestDatabase, type TestDatabase } from "../../testing/test_database";
 import { db } from "../db/index";
+import { supabaseContextBlock } from "../integrations/supabase_operations";
 import { apps, chats, languageModels, messages } from "../db/schema";
 import { addSupabasePrompt, supabaseInstructionsPrompt, supabaseNoProjectPrompt } from "../prompts/supabase_prompts";
 import { constructSystemPrompt } from "../prompts/system_prompt";
@@ -33,6 +36,9 @@ function writeApp(folder: string, tree: Record<string, string>): void {
     fs.writeFileSync(path.join(getAppsBasePath(), folder, file), content);
   }
 }
+
+// A linked project's block is read from the Management API, here the mock's.
+useCloudMock();
 
 let database: TestDatabase;
 beforeAll(() => {
@@ -110,7 +116,12 @@ test.each<Case>([
     settings: { supabase: token },
     app: { supabaseProjectId: "proj-1" },
     input: "",
-    expected: { systemPromptTokens: estimateTokens(`${buildPrompt()}\n\n${supabaseInstructionsPrompt}[[TEST_BUILD_SUPABASE_CONTEXT]]`) },
+    // The mock's project: its default key, no secrets and an empty schema.
+    expected: {
+      systemPromptTokens: estimateTokens(
+        `${buildPrompt()}\n\n${supabaseInstructionsPrompt}\n\n${supabaseContextBlock({ supabaseProjectId: "proj-1", publishableKey: supabaseDefaults.publishableKey, secretNames: [], schemaRows: [] })}`,
+      ),
+    },
   },
   { name: "the formatted codebase by default", input: "", expected: { codebaseTokens: estimateTokens(formattedCodebase(files)) } },
   {

@@ -4,7 +4,7 @@ import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
 import { chats, messages } from "../db/schema";
 import { getSupabaseOperations } from "../integrations/supabase_operations";
-import { addSupabasePrompt, chooseDatabasePrompt, supabaseInstructionsPrompt, supabaseNoProjectPrompt } from "../prompts/supabase_prompts";
+import { buildDatabasePromptBlock } from "../prompts/supabase_prompts";
 import { constructSystemPrompt, readAiRules } from "../prompts/system_prompt";
 import { readSettings } from "../settings/settings_store";
 import { getAppPath } from "../utils/paths";
@@ -50,28 +50,17 @@ export async function countTokens({ chatId, input }: TokenCountRequest): Promise
     skills: settings.skills,
     customSkills: settings.customSkills,
   });
-  let projectContext = "";
-  switch (
-    chooseDatabasePrompt({
+  // The same block, joined the same way, as the turn's system prompt gets.
+  const databaseBlock = await buildDatabasePromptBlock(
+    {
       supabaseProjectId: app?.supabaseProjectId,
       neonProjectId: app?.neonProjectId,
       supabaseAccessToken: settings.supabase?.accessToken?.value,
-    })
-  ) {
-    case "supabase-project":
-      systemPrompt += `\n\n${supabaseInstructionsPrompt}`;
-      projectContext = await getSupabaseOperations().getSupabaseContext({ supabaseProjectId: app!.supabaseProjectId! });
-      break;
-    case "supabase-no-project":
-      systemPrompt += `\n\n${supabaseNoProjectPrompt}`;
-      break;
-    case "add-supabase":
-      systemPrompt += `\n\n${addSupabasePrompt}`;
-      break;
-    case "none":
-      break;
-  }
-  const systemPromptTokens = estimateTokens(systemPrompt + projectContext);
+    },
+    (params) => getSupabaseOperations().getSupabaseContext(params),
+  );
+  if (databaseBlock) systemPrompt += `\n\n${databaseBlock}`;
+  const systemPromptTokens = estimateTokens(systemPrompt);
 
   let codebaseTokens = 0;
   if (app && appPath) {

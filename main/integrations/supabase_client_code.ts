@@ -6,9 +6,6 @@
 
 const defaultProjectDomain = "supabase.co";
 
-/** The key test builds use for every project, with no request. */
-export const testBuildPublishableKey = "test-publishable-key";
-
 export function supabaseProjectDomain(env: NodeJS.ProcessEnv = process.env): string {
   return env.DUDIZUR_SUPABASE_PROJECT_DOMAIN?.trim() || defaultProjectDomain;
 }

@@ -1,9 +1,10 @@
+import { toolHost } from "../tools/tool_hosts";
 import { isTestBuild } from "../utils/test_build";
-import { supabaseClientCode, testBuildPublishableKey } from "./supabase_client_code";
+import { supabaseClientCode } from "./supabase_client_code";
 import { deleteSupabaseFunction, deploySupabaseFunction } from "./supabase_edge_functions";
+import { supabaseSchemaQuery } from "./supabase_schema_query";
 import { executeSupabaseSql } from "./supabase_sql";
 import { getSupabaseClient } from "./supabase_tokens";
-import { toolHost } from "../tools/tool_hosts";
 
 /**
  * What the chat engine asks of an app's linked Supabase project: run SQL,
@@ -30,14 +31,58 @@ export function testBuildSupabaseContext(supabaseProjectId: string): string {
   return supabaseProjectId === longContextTestProjectId ? "1234".repeat(200_000) : "[[TEST_BUILD_SUPABASE_CONTEXT]]";
 }
 
-// Until the project's schema and secrets are read, every build gives the test build's block.
-async function getSupabaseContext({ supabaseProjectId }: { supabaseProjectId: string }): Promise<string> {
-  return testBuildSupabaseContext(supabaseProjectId);
+/** The prompt block of a project: its id, publishable key, secret names and schema rows. */
+export function supabaseContextBlock({
+  supabaseProjectId,
+  publishableKey,
+  secretNames,
+  schemaRows,
+}: {
+  supabaseProjectId: string;
+  publishableKey: string;
+  secretNames: readonly unknown[];
+  schemaRows: unknown;
+}): string {
+  return [
+    "",
+    "  # Supabase Context",
+    "",
+    "  ## Supabase Project ID",
+    `  ${supabaseProjectId}`,
+    "",
+    "  ## Publishable key (aka anon key)",
+    `  ${publishableKey}`,
+    "",
+    "  ## Secret names (environmental variables)",
+    `  ${JSON.stringify(secretNames)}`,
+    "",
+    "  ## Schema",
+    `  ${JSON.stringify(schemaRows)}`,
+    "  ",
+  ].join("\n");
 }
 
-/** The project's publishable key: the first key named "anon" or of type "publishable". */
+/**
+ * What the model is told of the app's project. Secrets go in by name only:
+ * their values never enter a prompt. Nothing is cached, so every prompt
+ * sees the schema as it is now; any failure passes through whole.
+ */
+async function getSupabaseContext({ supabaseProjectId }: { supabaseProjectId: string }): Promise<string> {
+  // The chat engine's tests rely on these fixed texts, the long one for its context budget.
+  if (isTestBuild) return testBuildSupabaseContext(supabaseProjectId);
+  const client = await getSupabaseClient();
+  const publishableKey = await getSupabasePublishableKey({ projectId: supabaseProjectId });
+  const schemaRows = await client.runQuery(supabaseProjectId, supabaseSchemaQuery);
+  const secrets = await client.getSecrets(supabaseProjectId);
+  const secretNames = Array.isArray(secrets) ? secrets.map((secret: { name?: unknown } | null) => secret?.name) : [];
+  return supabaseContextBlock({ supabaseProjectId, publishableKey, secretNames, schemaRows });
+}
+
+/**
+ * The project's publishable key: the first key named "anon" or of type
+ * "publishable". It is the public key the app's own page holds anyway.
+ */
 export async function getSupabasePublishableKey({ projectId }: { projectId: string }): Promise<string> {
-  if (isTestBuild) return testBuildPublishableKey;
   const client = await getSupabaseClient();
   let keys: unknown;
   try {
@@ -46,6 +91,7 @@ export async function getSupabasePublishableKey({ projectId }: { projectId: stri
     const message = error instanceof Error && error.message ? error.message : String(error);
     throw new Error(
       `Failed to fetch API keys for Supabase project "${projectId}". This could be due to: 1) Invalid project ID, 2) Network connectivity issues, or 3) Supabase API unavailability. Original error: ${message}`,
+      { cause: error },
     );
   }
   if (!Array.isArray(keys)) throw new Error(`No keys found for Supabase project ${projectId}`);

@@ -8,6 +8,13 @@ export const externalAddresses = {
   openRouterKeys: "https://openrouter.ai/settings/keys",
   /** The Gemini API's rate-limit documentation, which Google's quota errors link to. */
   geminiRateLimits: "https://ai.google.dev/gemini-api/docs/rate-limits",
+  /** NVIDIA's developer site, where NIM keys are made. */
+  nvidiaDeveloper: "https://build.nvidia.com",
+  /** The home pages of the two local model servers. */
+  ollamaHome: "https://ollama.com",
+  lmStudioHome: "https://lmstudio.ai",
+  /** The Supabase dashboard: its account token page and its project pages. */
+  supabaseDashboard: "https://supabase.com",
 } as const;
 
 /** The documentation page, on the maker's site. */

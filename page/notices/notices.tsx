@@ -48,6 +48,11 @@ export function showError(value: unknown): string | number {
   return draw(false);
 }
 
+/** The toast list's own error toast: the text alone, no copy button, for panels that name their failures themselves. */
+export function showPlainError(text: string): void {
+  toast.error(text);
+}
+
 export function showSuccess(text: string): void {
   toast.success(text);
 }

@@ -365,6 +365,15 @@ export interface LanguageModelProvider {
   name: string;
   type: "cloud" | "local" | "custom";
   secondary?: boolean;
+  hasFreeTier?: boolean;
+  /** Cloud providers: the provider's page where keys are made. */
+  websiteUrl?: string;
+  gatewayPrefix?: string;
+  /** The environment variable the host reads a key from, when the provider has one. */
+  envVarName?: string;
+  /** Custom providers: the OpenAI-compatible endpoint and its stored key. */
+  apiBaseUrl?: string;
+  apiKey?: string;
   [field: string]: unknown;
 }
 
@@ -388,6 +397,13 @@ export interface LocalModel {
   provider: "ollama" | "lmstudio";
 }
 
+/** One model an OpenAI-compatible endpoint lists. */
+export interface DetectedModel {
+  id: string;
+  name?: string;
+  owned_by?: string;
+}
+
 export interface CustomProviderParams {
   id: string;
   name: string;
@@ -400,7 +416,7 @@ export interface CreateCustomModelParams {
   apiName: string;
   displayName: string;
   providerId: string;
-  description: string;
+  description?: string;
   maxOutputTokens?: number;
   contextWindow?: number;
 }

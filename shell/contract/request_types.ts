@@ -17,7 +17,7 @@ export interface RequestTypes {
   "edit-custom-language-model-provider": { args: [T.CustomProviderParams]; reply: T.LanguageModelProvider };
   "delete-custom-language-model": { args: [{ modelId: string }]; reply: void };
   "delete-custom-model": { args: [{ providerId: string; modelApiName: string }]; reply: void };
-  "detect-custom-provider-models": { args: [{ apiBaseUrl: string; apiKey?: string }]; reply: unknown[] };
+  "detect-custom-provider-models": { args: [{ apiBaseUrl: string; apiKey?: string }]; reply: T.DetectedModel[] };
   "chat:add-dep": { args: [T.AddDependencyRequest]; reply: void };
   "chat:cancel": { args: [chatId: number]; reply: boolean };
   "chat:stream": { args: [T.ChatStreamRequest]; reply: number | "error" };

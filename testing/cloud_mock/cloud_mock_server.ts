@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { GithubMockService } from "./github_service";
-import type { MockReply, MockRequest, MockService, MultipartPart, ServiceMount } from "./mock_service";
+import { type MockReply, type MockRequest, type MockService, type MultipartPart, type ServiceMount, idleConnectionMs } from "./mock_service";
 import { PexelsMockService } from "./pexels_service";
 import { PixabayMockService } from "./pixabay_service";
 import { SupabaseMockService } from "./supabase_service";
@@ -61,6 +61,7 @@ export class CloudMock {
   readonly pixabay = new PixabayMockService();
   private readonly services: MockService[] = [this.supabase, this.github, this.vercel, this.unsplash, this.pexels, this.youtube, this.pixabay];
   private readonly queues = new Map<string, MockReply[]>();
+  private readonly standing = new Map<string, MockReply>();
   private readonly pending = new Set<{ timer: NodeJS.Timeout; response: http.ServerResponse }>();
   private server: http.Server | undefined;
   private readonly sockets = new Set<Socket>();
@@ -85,6 +86,10 @@ export class CloudMock {
 
   async listen({ port = 0, host = "127.0.0.1" }: { port?: number; host?: string } = {}): Promise<this> {
     const server = http.createServer((request, response) => void this.handle(request, response));
+    // Starting a project's Postgres holds this process for seconds; a client
+    // that reuses its idle connection just then must not meet the server's
+    // own idle timer closing it. Clients drop idle connections first.
+    server.keepAliveTimeout = idleConnectionMs;
     server.on("connection", (socket) => {
       this.sockets.add(socket);
       socket.once("close", () => this.sockets.delete(socket));
@@ -110,6 +115,17 @@ export class CloudMock {
     return this;
   }
 
+  /**
+   * Answers every request of one method and path with this reply once its
+   * queue is empty, until `reset` or a call without a reply, for a service
+   * that keeps failing however often the program asks.
+   */
+  answerAlways(method: string, path: string, reply?: MockReply): this {
+    if (reply) this.standing.set(`${method} ${path}`, reply);
+    else this.standing.delete(`${method} ${path}`);
+    return this;
+  }
+
   /** The requests whose path starts with the prefix, oldest first. */
   requestsUnder(prefix: string): MockRequest[] {
     return this.requests.filter((request) => request.path.startsWith(prefix));
@@ -119,6 +135,7 @@ export class CloudMock {
   async reset(): Promise<void> {
     this.requests.length = 0;
     this.queues.clear();
+    this.standing.clear();
     this.cancelPending();
     await Promise.all(this.services.map((service) => service.reset()));
   }
@@ -136,7 +153,8 @@ export class CloudMock {
       if (this.servedRaw(request, response)) return;
       const recorded = await readRequest(request);
       this.requests.push(recorded);
-      const reply = this.queues.get(`${recorded.method} ${recorded.path}`)?.shift() ?? (await this.serviceReply(recorded));
+      const key = `${recorded.method} ${recorded.path}`;
+      const reply = this.queues.get(key)?.shift() ?? this.standing.get(key) ?? (await this.serviceReply(recorded));
       this.send(response, reply ?? { status: 404, body: { message: `The cloud mock has no route for ${recorded.method} ${recorded.path}` } });
     } catch (error) {
       this.send(response, { status: 500, body: { message: `The cloud mock failed: ${String(error)}` } });

@@ -1,5 +1,8 @@
 import type http from "node:http";
 
+/** How long the mock's server keeps an idle connection open: longer than any client does. */
+export const idleConnectionMs = 10 * 60_000;
+
 /** One request the cloud mock received. */
 export interface MockRequest {
   method: string;

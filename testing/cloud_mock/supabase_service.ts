@@ -11,7 +11,15 @@ export const supabaseDefaults = {
     { id: "test-branch-id", name: "Test Branch", is_default: false, project_ref: "test-branch-project-id", parent_project_ref: "fake-project-id" },
   ],
   refreshed: { accessToken: "fake-refreshed-access-token", refreshToken: "fake-refreshed-refresh-token", expiresIn: 3600 },
+  /** Every project's publishable key unless a test gives the project its own keys. */
+  publishableKey: "test-publishable-key",
 } as const;
+
+/** A project's keys as GET /v1/projects/{ref}/api-keys lists them: the publishable one first, the secret one after. */
+export const defaultApiKeys = () => [
+  { name: "anon", type: "legacy", api_key: supabaseDefaults.publishableKey },
+  { name: "service_role", type: "legacy", api_key: "test-service-role-key" },
+];
 
 const apiMount: ServiceMount = { prefix: "/supabase/api", variable: "DUDIZUR_SUPABASE_API_URL" };
 const relayMount: ServiceMount = { prefix: "/supabase/relay", variable: "DUDIZUR_SUPABASE_OAUTH_BASE_URL" };
@@ -43,6 +51,10 @@ export class SupabaseMockService implements MockService {
   /** The account's projects as GET /v1/projects lists them. */
   projects: Record<string, unknown>[] = defaultProjects();
   organizations: Record<string, unknown>[] = defaultOrganizations();
+  /** A project's key list, by reference; a project not named here has the default keys. */
+  readonly apiKeys = new Map<string, unknown>();
+  /** A project's secrets ({name, value}), by reference; a project not named here has none. */
+  readonly secrets = new Map<string, { name: string; value: string }[]>();
   private readonly deployed = new Map<string, Map<string, DeployedFunction>>();
   private readonly databases = new Map<string, Promise<PGlite>>();
 
@@ -51,6 +63,8 @@ export class SupabaseMockService implements MockService {
     ["GET", /^\/v1\/projects$/, () => ({ body: this.projects })],
     ["POST", /^\/v1\/projects$/, (request) => this.createProject(request)],
     ["GET", /^\/v1\/projects\/([^/]+)\/branches$/, () => ({ body: supabaseDefaults.branches })],
+    ["GET", /^\/v1\/projects\/([^/]+)\/api-keys$/, (_request, [ref]) => ({ body: this.apiKeys.has(ref!) ? this.apiKeys.get(ref!) : defaultApiKeys() })],
+    ["GET", /^\/v1\/projects\/([^/]+)\/secrets$/, (_request, [ref]) => ({ body: this.secrets.get(ref!) ?? [] })],
     ["POST", /^\/v1\/projects\/([^/]+)\/database\/query$/, (request, [ref]) => this.runQuery(ref!, request)],
     ["GET", /^\/v1\/projects\/([^/]+)\/functions$/, (_request, [ref]) => ({ body: [...this.functionsOf(ref!).values()].map(({ slug, version }) => ({ slug, name: slug, version, status: "ACTIVE" })) })],
     ["POST", /^\/v1\/projects\/([^/]+)\/functions\/deploy$/, (request, [ref]) => this.deploy(ref!, request)],
@@ -91,6 +105,8 @@ export class SupabaseMockService implements MockService {
   async reset(): Promise<void> {
     this.projects = defaultProjects();
     this.organizations = defaultOrganizations();
+    this.apiKeys.clear();
+    this.secrets.clear();
     this.deployed.clear();
     // Emptying the schema is far quicker than starting Postgres again.
     await Promise.all([...this.databases.values()].map(async (database) => (await database).exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public;")));

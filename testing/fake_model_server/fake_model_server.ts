@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { CloudMock } from "../cloud_mock/cloud_mock_server";
+import { idleConnectionMs } from "../cloud_mock/mock_service";
 import { anthropicProtocol } from "./anthropic_protocol";
 import { googleProtocol } from "./google_protocol";
 import { openAiChatProtocol } from "./openai_chat_protocol";
@@ -22,6 +23,8 @@ export type Responder = (request: RecordedRequest) => ScriptedReply | undefined;
 interface JsonRoute {
   status: number;
   body: unknown;
+  /** The reply waits for this, or for the client to go. */
+  holdUntil?: Promise<unknown>;
 }
 
 const writers: Record<Protocol, ProtocolWriter> = {
@@ -107,6 +110,8 @@ export class FakeModelServer {
    */
   mountCloudMock(cloud: CloudMock): this {
     this.cloud = cloud;
+    // As the mock's own server does: its Postgres starts in this process and holds it for seconds.
+    this.server.keepAliveTimeout = idleConnectionMs;
     return this;
   }
 
@@ -128,8 +133,8 @@ export class FakeModelServer {
   }
 
   /** Answers any method on this exact path (query ignored) with JSON, as model lists and other small APIs do. */
-  setJsonRoute(path: string, body: unknown, status = 200): this {
-    this.jsonRoutes.set(path, { status, body });
+  setJsonRoute(path: string, body: unknown, status = 200, options: { holdUntil?: Promise<unknown> } = {}): this {
+    this.jsonRoutes.set(path, { status, body, holdUntil: options.holdUntil });
     return this;
   }
 
@@ -161,7 +166,8 @@ export class FakeModelServer {
     const recorded = await this.record(request, response);
     const route = this.jsonRoutes.get(recorded.path);
     if (route) {
-      sendJson(response, route.status, route.body);
+      if (route.holdUntil) await Promise.race([route.holdUntil, new Promise((resolve) => response.once("close", resolve))]);
+      if (!response.destroyed) sendJson(response, route.status, route.body);
       return;
     }
     if (!recorded.protocol || request.method !== "POST") {

@@ -63,6 +63,6 @@ describe("CreditsPage", () => {
     await waitFor(() => expect(bridge.requests.filter((request) => request.channel === "open-external-url").map((request) => request.args)).toEqual([["https://dudizur.sh"]]));
     fireEvent.click(await screen.findByRole("button", { name: "Set up API key" }));
     await waitFor(() => expect(router.state.location.pathname).toBe("/providers/dudizur"));
-    expect(screen.getByTestId("provider-settings-provider").textContent).toBe("dudizur");
+    expect(screen.getByTestId("provider-settings-page").dataset.providerId).toBe("dudizur");
   });
 });

@@ -7,9 +7,7 @@ import { useProviderUsage } from "../../hooks/use_provider_usage";
 import { IpcClient } from "../../ipc/ipc_client";
 import { getPageBridge, invokeChannel } from "../../ipc/page_bridge";
 import { showError } from "../../notices/notices";
-
-/** The paid gateway's provider id on the page. */
-export const gatewayProviderId = "dudizur";
+import { gatewayProviderId } from "../../settings/gateway_key";
 
 /** How the balance probe of this visit ended: still running, no key, or no balance learned. */
 type ProbeOutcome = "running" | "answered" | "missing-api-key" | "failed";

@@ -1,0 +1,49 @@
+import type { LucideIcon } from "lucide-react";
+import { Dialog } from "radix-ui";
+import type { ReactNode } from "react";
+
+/**
+ * The frame of a page-wide modal dialog: the dimmed overlay and the content
+ * box, centred across the window by its margins (a translated box would
+ * stand off centre under the right-to-left layer). `className` places it
+ * vertically and sizes it; the content brings its own
+ * `Dialog.Title`.
+ */
+export function ModalDialog({
+  open,
+  onOpenChange,
+  testId,
+  className,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  testId: string;
+  className: string;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <Dialog.Content
+          data-testid={testId}
+          aria-describedby={undefined}
+          className={`fixed inset-x-0 z-50 mx-auto rounded-xl outline-none border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900 ${className}`}
+        >
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The visible title of a modal dialog, after its icon. */
+export function ModalDialogTitle({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
+  return (
+    <Dialog.Title className="flex items-center gap-2 text-lg font-semibold">
+      <Icon aria-hidden className="size-5" />
+      {children}
+    </Dialog.Title>
+  );
+}
