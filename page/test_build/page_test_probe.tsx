@@ -7,8 +7,9 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
+import { type PreviewMode, appOutputLinesAtom, previewModeAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
-import { chatInputValueAtom, homeChatInputValueAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -29,6 +30,11 @@ export interface PageTestProbe {
   getChatMessages(chatId: number): MessageRow[] | undefined;
   /** What the page's query cache holds under a key, and whether a fetch of it runs. */
   getQueryState(key: readonly unknown[]): { data: unknown; fetching: boolean } | undefined;
+  /** The pane the preview panel shows and whether it is open, wherever the page is. */
+  getPreviewPane(): { mode: string; open: boolean };
+  setPreviewPane(mode: PreviewMode, open: boolean): void;
+  /** Appends output lines to the console's list, one entry each, in one change of the list. */
+  appendAppOutput(messages: string[]): void;
 }
 
 declare global {
@@ -85,6 +91,13 @@ function PageTestProbeInner() {
         const state = queryClient.getQueryState(key);
         return state && { data: state.data, fetching: state.fetchStatus === "fetching" };
       },
+      getPreviewPane: () => ({ mode: store.get(previewModeAtom), open: store.get(previewPaneOpenAtom) }),
+      setPreviewPane: (mode, open) => {
+        store.set(previewModeAtom, mode);
+        store.set(previewPaneOpenAtom, open);
+      },
+      appendAppOutput: (messages) =>
+        store.set(appOutputLinesAtom, (lines) => [...lines, ...messages.map((message) => ({ type: "stdout" as const, message, appId: 0, timestamp: Date.now() }))]),
     };
     return () => {
       delete window.dudizurPageTest;
