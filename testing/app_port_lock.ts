@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { appPort } from "../main/running/run_command";
 
 /**
@@ -42,4 +43,19 @@ export function lockTestPort(port: number, timeoutMs = 15 * 60_000): Promise<() 
 /** Waits for the app port's lock; the returned function gives it back. */
 export function lockAppPort(timeoutMs?: number): Promise<() => Promise<void>> {
   return lockTestPort(appPort, timeoutMs);
+}
+
+/**
+ * Holds the app port's lock from the first hook of a test file to its last,
+ * for files whose screens run apps in every test (the chat page runs the
+ * selected app).
+ */
+export function holdAppPortForFile(): void {
+  let release: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    release = await lockAppPort();
+  });
+  afterAll(async () => {
+    await release?.();
+  });
 }
