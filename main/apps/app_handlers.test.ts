@@ -13,8 +13,7 @@ import type { TemplateFiller } from "../apps/create_app";
 import { closeDatabase, db, getDatabasePath, openDatabaseFile } from "../db/index";
 import { type AppRow, apps, chats, languageModelProviders, messages, versions } from "../db/schema";
 import { createTempRepository } from "../../testing/git_repository_fixture";
-import { InProcessNeonBranches } from "../integrations/neon_in_process_branches";
-import { setNeonVersionBranches } from "../integrations/neon_version_branches";
+import { neonDefaults } from "../../testing/cloud_mock/neon_service";
 import { runningApps } from "../running/running_apps";
 import { getSettingsPath, readSettings, writeSettings } from "../settings/settings_store";
 import { createAppFromTemplate } from "../templates/create_from_template";
@@ -433,14 +432,14 @@ describe("editing a file", () => {
   });
 
   test("a Neon-linked app whose database time cannot be stored is not written", async () => {
-    const neon = new InProcessNeonBranches();
-    setNeonVersionBranches(neon);
-    const { app, folder } = existingApp({ neonProjectId: "neon-1", neonDevelopmentBranchId: "br-dev" });
+    const neonToken = { accessToken: { value: "neon-token" }, refreshToken: { value: "refresh" }, expiresIn: 3600, tokenTimestamp: Math.floor(Date.now() / 1000) };
+    writeSettings({ neon: neonToken });
+    const { app, folder } = existingApp({ neonProjectId: neonDefaults.projectId, neonDevelopmentBranchId: "br-unknown" });
     const message = await failure("edit-app-file", { appId: app.id, filePath: "index.html", content: "v3" });
-    expect(message).toMatch(/^Could not store Neon timestamp at current version; database versioning functionality is not working: /);
+    expect(message).toMatch(/^Could not store Neon timestamp at current version; database versioning functionality is not working: .*404/);
     expect(fs.readFileSync(path.join(folder, "index.html"), "utf8")).toBe("v2");
 
-    neon.addProject("neon-1", [{ id: "br-dev", name: "development" }]);
+    db.update(apps).set({ neonDevelopmentBranchId: neonDefaults.defaultBranchId }).where(eq(apps.id, app.id)).run();
     expect(await invoke("edit-app-file", { appId: app.id, filePath: "index.html", content: "v3" })).toEqual({});
     expect(db.select().from(versions).where(eq(versions.appId, app.id)).all()).toHaveLength(1);
   });

@@ -17,14 +17,16 @@ import { db } from "../db/index";
 import { apps, chats, messages, versions } from "../db/schema";
 import { createTempRepository, type TempRepository } from "../../testing/git_repository_fixture";
 import { parseEnvFile } from "../integrations/neon_app_env";
-import { NeonApiError } from "../integrations/neon_errors";
-import { InProcessNeonBranches } from "../integrations/neon_in_process_branches";
 import type { RetryClock } from "../integrations/neon_retry";
-import type { NeonBranchRestoreRequest, NeonVersionBranches } from "../integrations/neon_version_branches";
+import { getNeonVersionBranches } from "../integrations/neon_version_branches";
+import type { MockReply } from "../../testing/cloud_mock/mock_service";
+import { neonDefaults, neonFailure } from "../../testing/cloud_mock/neon_service";
+import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
 import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { checkoutVersion, getCurrentBranch, listVersions, registerVersionHandlers, revertVersion, type VersionDependencies } from "./version_handlers";
 
+const cloud = useCloudMock();
 const savedHome = process.env.HOME;
 let home: string;
 let database: TestDatabase;
@@ -42,18 +44,24 @@ afterAll(() => {
 });
 beforeEach(() => {
   database = openTestDatabase();
-  writeSettings({ enableNativeGit: true });
+  writeSettings({
+    enableNativeGit: true,
+    neon: { accessToken: { value: "neon-token" }, refreshToken: { value: "refresh" }, expiresIn: 3600, tokenTimestamp: Math.floor(Date.now() / 1000) },
+  });
 });
 afterEach(() => database.close());
 
 const event = { sender: {} as WebContents, signal: new AbortController().signal };
 const invoke = (channel: string, ...args: unknown[]) => ipcMain.invoke(event, channel, args);
 
-const projectId = "proj-1";
-const developmentBranchId = "br-dev";
-const previewBranchId = "br-preview";
+// The mock's project: its default branch is the app's development branch.
+const projectId = neonDefaults.projectId;
+const developmentBranchId = neonDefaults.defaultBranchId;
+const previewBranchId = neonDefaults.developmentBranchId;
 const nowMs = 1_736_000_000_000;
-const databaseNow = new Date("2025-03-01T12:00:00.000Z");
+const databaseTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+const neonApi = "/neon/api";
+const restorePath = (branchId: string) => `${neonApi}/projects/${projectId}/branches/${branchId}/restore`;
 const originalEnv = "POSTGRES_URL=postgresql://original@db/neondb\nAPI_KEY=abc";
 
 interface Fixture {
@@ -61,13 +69,12 @@ interface Fixture {
   repo: TempRepository;
   /** Commit ids oldest first. */
   commits: string[];
-  neon: InProcessNeonBranches;
   clock: RetryClock & { waits: number[] };
   dependencies: VersionDependencies;
   env(): Record<string, string> | undefined;
 }
 
-async function setup(options: { neon?: "none" | "development" | "both"; envFile?: boolean; neonImpl?: InProcessNeonBranches } = {}): Promise<Fixture> {
+async function setup(options: { neon?: "none" | "development" | "both"; envFile?: boolean } = {}): Promise<Fixture> {
   const repo = createTempRepository({ parent: getAppsBasePath() });
   const commits = [
     repo.commit("init Dudizur app", { "index.html": "v1" }),
@@ -91,27 +98,23 @@ async function setup(options: { neon?: "none" | "development" | "both"; envFile?
   fs.writeFileSync(path.join(repo.dir, ".git", "info", "exclude"), ".env.local\n");
   if (options.envFile ?? true) fs.writeFileSync(envPath, originalEnv);
 
-  const neon = options.neonImpl ?? new InProcessNeonBranches(() => databaseNow);
-  neon.addProject(projectId, [
-    { id: developmentBranchId, name: "main" },
-    { id: previewBranchId, name: "preview" },
-  ]);
   const waits: number[] = [];
   const clock = { waits, random: () => 0, sleep: async (ms: number) => void waits.push(ms) };
   return {
     appId: app!.id,
     repo,
     commits,
-    neon,
     clock,
-    dependencies: { neon, retryClock: clock, now: () => nowMs },
+    dependencies: { neon: getNeonVersionBranches(), retryClock: clock, now: () => nowMs },
     env: () => (fs.existsSync(envPath) ? Object.fromEntries(parseEnvFile(fs.readFileSync(envPath, "utf8")).map((entry) => [entry.key, entry.value])) : undefined),
   };
 }
 
-function uriOf(branchId: string): string {
-  return `postgresql://neondb_owner@${branchId}.${projectId}.neon.in-process/neondb`;
-}
+const uriOf = (branchId: string) => cloud.neon.connectionUri(branchId);
+const neonRequests = () => cloud.requestsUnder(neonApi);
+/** The restores Neon received for a branch, as they were asked for. */
+const restoresOf = (branchId: string) =>
+  cloud.neon.restores.filter((restore) => restore.branchId === branchId).map(({ projectId: _project, branchId: _branch, ...request }) => request);
 
 async function storeTime(appId: number, commitHash: string, neonDbTimestamp: string | null) {
   await db.insert(versions).values({ appId, commitHash, neonDbTimestamp });
@@ -122,9 +125,6 @@ async function timesByCommit(appId: number): Promise<Record<string, string | nul
   return Object.fromEntries(rows.filter((row) => row.appId === appId).map((row) => [row.commitHash, row.neonDbTimestamp]));
 }
 
-function locked(status: number, message: string): NeonApiError {
-  return new NeonApiError(`Request failed with status code ${status}`, { status, data: { message } });
-}
 
 describe("list-versions", () => {
   test.each([
@@ -228,7 +228,7 @@ describe("refs from the page", () => {
     await expect(call(fixture)).rejects.toThrow(/^Invalid version/);
     expect(fixture.repo.head()).toBe(fixture.commits[3]);
     expect(fixture.repo.git("branch", "--show-current")).toBe("main");
-    expect(fixture.neon.calls).toEqual([]);
+    expect(neonRequests()).toEqual([]);
     expect(fixture.env()).toEqual({ POSTGRES_URL: "postgresql://original@db/neondb", API_KEY: "abc" });
   });
 });
@@ -275,7 +275,7 @@ describe("revert-version", () => {
     { form: "library", native: false },
   ])("without Neon ($form form): a new commit returns to the version, every old commit stays, no environment file is touched", async ({ native }) => {
     writeSettings({ enableNativeGit: native });
-    const { appId, repo, commits, neon } = await setup({ envFile: false });
+    const { appId, repo, commits } = await setup({ envFile: false });
     // Reverting while an old version is previewed still ends on main.
     repo.git("checkout", "-q", commits[0]!);
 
@@ -286,7 +286,7 @@ describe("revert-version", () => {
     expect(repo.git("rev-parse", "HEAD^{tree}")).toBe(repo.git("rev-parse", `${commits[1]}^{tree}`));
     expect(repo.git("branch", "--show-current")).toBe("main");
     expect(fs.existsSync(path.join(repo.dir, ".env.local"))).toBe(false);
-    expect(neon.calls).toEqual([]);
+    expect(neonRequests()).toEqual([]);
   });
 
   const timeOfTarget = "2025-02-01T00:00:00Z";
@@ -295,7 +295,7 @@ describe("revert-version", () => {
     {
       name: "a version without a stored time restores the code and switches to the development branch",
       targetTime: null,
-      prepare: (_neon: InProcessNeonBranches) => {},
+      replies: [] as [string, string, MockReply][],
       result: { successMessage: "Restored version" },
       restored: false,
       waits: [],
@@ -303,7 +303,7 @@ describe("revert-version", () => {
     {
       name: "a stored time restores the database too",
       targetTime: timeOfTarget,
-      prepare: (_neon: InProcessNeonBranches) => {},
+      replies: [] as [string, string, MockReply][],
       result: { successMessage: "Successfully restored to version (including database)" },
       restored: true,
       waits: [],
@@ -311,7 +311,7 @@ describe("revert-version", () => {
     {
       name: "a locked project is retried until the restore goes through",
       targetTime: timeOfTarget,
-      prepare: (neon: InProcessNeonBranches) => neon.failNext("restoreProjectBranch", locked(423, "project is locked"), 2),
+      replies: [["POST", restorePath(developmentBranchId), neonFailure(423, "project is locked")], ["POST", restorePath(developmentBranchId), neonFailure(423, "project is locked")]] as [string, string, MockReply][],
       result: { successMessage: "Successfully restored to version (including database)" },
       restored: true,
       waits: [1000, 2000],
@@ -319,7 +319,7 @@ describe("revert-version", () => {
     {
       name: "a failed deletion of the preserve branch is only logged",
       targetTime: timeOfTarget,
-      prepare: (neon: InProcessNeonBranches) => neon.failNext("deleteProjectBranch", locked(500, "cannot delete")),
+      replies: [["DELETE", `${neonApi}/projects/${projectId}/branches/br-preserved-1`, neonFailure(500, "cannot delete")]] as [string, string, MockReply][],
       result: { successMessage: "Successfully restored to version (including database)" },
       restored: true,
       waits: [],
@@ -327,44 +327,44 @@ describe("revert-version", () => {
     {
       name: "a failed database restore becomes the warning",
       targetTime: timeOfTarget,
-      prepare: (neon: InProcessNeonBranches) => neon.failNext("restoreProjectBranch", locked(500, "restore exploded")),
+      replies: [["POST", restorePath(developmentBranchId), neonFailure(500, "restore exploded")]] as [string, string, MockReply][],
       result: { warningMessage: "Could not restore database because of error: Request failed with status code 500 restore exploded" },
       restored: false,
       waits: [],
     },
-  ])("Neon-linked: $name", async ({ targetTime, prepare, result, restored, waits }) => {
+  ])("Neon-linked: $name", async ({ targetTime, replies, result, restored, waits }) => {
     const fixture = await setup({ neon: "development" });
-    const { appId, repo, commits, neon } = fixture;
+    const { appId, repo, commits } = fixture;
     await storeTime(appId, commits[1]!, targetTime);
     await storeTime(appId, commits[2]!, "2025-02-15T00:00:00Z");
     await storeTime(appId, commits[0]!, "2025-01-01T00:00:00Z");
-    prepare(neon);
+    for (const [method, path, reply] of replies) cloud.queue(method, path, reply);
 
     await expect(revertVersion({ appId, previousVersionId: commits[1]! }, fixture.dependencies)).resolves.toEqual(result);
 
     // The code restore stands in every case.
     expect(repo.log()).toHaveLength(5);
     expect(repo.git("rev-parse", "HEAD^{tree}")).toBe(repo.git("rev-parse", `${commits[1]}^{tree}`));
-    expect(fixture.env()).toEqual({ POSTGRES_URL: uriOf(developmentBranchId), API_KEY: "abc", DUDIZUR_DISABLE_DB_PUSH: "false" });
+    expect(fixture.env()).toEqual({ POSTGRES_URL: await uriOf(developmentBranchId), API_KEY: "abc", DUDIZUR_DISABLE_DB_PUSH: "false" });
     expect(fixture.clock.waits).toEqual(waits);
 
     const times = await timesByCommit(appId);
     // The time of the commit that was main's tip was stored before the revert
     // (and cleared again when the database went back before it).
-    expect(times[commits[3]!]).toBe(restored ? null : "2025-03-01T12:00:00Z");
-    const development = neon.branches(projectId).find((branch) => branch.id === developmentBranchId)!;
+    if (restored) expect(times[commits[3]!]).toBeNull();
+    else expect(times[commits[3]!]).toMatch(databaseTime);
     if (restored) {
-      const expected: NeonBranchRestoreRequest = {
+      const expected = {
         source_branch_id: developmentBranchId,
         source_timestamp: timeOfTarget,
         preserve_under_name: `preserve_${commits[3]}-${nowMs}`,
       };
-      expect(development.restores).toEqual([expected]);
+      expect(restoresOf(developmentBranchId)).toEqual([expected]);
       // No version keeps a time after the one restored to.
       expect(Object.values(times).filter((time) => time !== null && time > timeOfTarget)).toEqual([]);
       expect(times[commits[0]!]).toBe("2025-01-01T00:00:00Z");
     } else {
-      expect(development.restores).toEqual([]);
+      expect(restoresOf(developmentBranchId)).toEqual([]);
       expect(times[commits[2]!]).toBe("2025-02-15T00:00:00Z");
     }
   });
@@ -373,19 +373,14 @@ describe("revert-version", () => {
     const fixture = await setup({ neon: "development" });
     await storeTime(fixture.appId, fixture.commits[1]!, timeOfTarget);
     await revertVersion({ appId: fixture.appId, previousVersionId: fixture.commits[1]! }, fixture.dependencies);
-    expect(fixture.neon.branches(projectId).map((branch) => branch.id)).toEqual([developmentBranchId, previewBranchId]);
-    const deletion = fixture.neon.calls.find((call) => call.operation === "deleteProjectBranch");
-    expect(deletion?.args).toEqual([projectId, "br-preserved-1"]);
+    expect(cloud.neon.branches(projectId).map((branch) => branch.id)).toEqual([developmentBranchId, previewBranchId]);
+    const deletions = neonRequests().filter((request) => request.method === "DELETE");
+    expect(deletions.map((request) => request.path)).toEqual([`${neonApi}/projects/${projectId}/branches/br-preserved-1`]);
   });
 
   test("Neon-linked: an answer without the preserve branch id becomes the warning", async () => {
-    class WithoutParent extends InProcessNeonBranches {
-      override async restoreProjectBranch(...args: Parameters<NeonVersionBranches["restoreProjectBranch"]>) {
-        const reply = await super.restoreProjectBranch(...args);
-        return { data: { branch: { id: reply.data.branch.id, name: reply.data.branch.name } } };
-      }
-    }
-    const fixture = await setup({ neon: "development", neonImpl: new WithoutParent(() => databaseNow) });
+    const fixture = await setup({ neon: "development" });
+    cloud.queue("POST", restorePath(developmentBranchId), { body: { branch: { id: developmentBranchId, name: "main" } } });
     await storeTime(fixture.appId, fixture.commits[1]!, timeOfTarget);
     await expect(revertVersion({ appId: fixture.appId, previousVersionId: fixture.commits[1]! }, fixture.dependencies)).resolves.toEqual({
       warningMessage: "Could not restore database because of error: Preserve branch ID not found ",
@@ -395,8 +390,9 @@ describe("revert-version", () => {
   test.each([
     {
       name: "the database time cannot be read",
-      prepare: (f: Fixture) => f.neon.failNext("getDbTimestamp", new Error("connection refused")),
-      error: "Failed to retrieve timestamp from Neon: Error: connection refused",
+      // An address where no database listens.
+      prepare: () => void cloud.queue("GET", `${neonApi}/projects/${projectId}/connection_uri`, { body: { uri: "postgresql://neondb_owner:pw@127.0.0.1:1/neondb" } }),
+      error: "Failed to retrieve timestamp from Neon: Error: connect ECONNREFUSED 127.0.0.1:1",
     },
     {
       name: "the repository has no branch main",
@@ -425,14 +421,14 @@ describe("checkout-version with Neon", () => {
       name: "an old version with a stored time points POSTGRES_URL at the restored preview branch",
       target: 1,
       time: "2025-02-01T00:00:00Z",
-      env: { POSTGRES_URL: uriOf(previewBranchId), API_KEY: "abc", DUDIZUR_DISABLE_DB_PUSH: "true" },
+      env: { POSTGRES_URL: previewBranchId, API_KEY: "abc", DUDIZUR_DISABLE_DB_PUSH: "true" },
       previewRestores: [{ source_branch_id: developmentBranchId, source_timestamp: "2025-02-01T00:00:00Z" }],
     },
     {
       name: "main switches back to the development branch",
       target: "main" as const,
       time: null,
-      env: { POSTGRES_URL: uriOf(developmentBranchId), API_KEY: "abc", DUDIZUR_DISABLE_DB_PUSH: "false" },
+      env: { POSTGRES_URL: developmentBranchId, API_KEY: "abc", DUDIZUR_DISABLE_DB_PUSH: "false" },
       previewRestores: [],
     },
   ])("$name", async ({ target, time, env, previewRestores }) => {
@@ -441,15 +437,17 @@ describe("checkout-version with Neon", () => {
     if (time) await storeTime(fixture.appId, versionId, time);
 
     await checkoutVersion({ appId: fixture.appId, versionId }, fixture.dependencies);
-    expect(fixture.env()).toEqual(env);
-    expect(fixture.neon.branches(projectId).find((branch) => branch.id === previewBranchId)!.restores).toEqual(previewRestores);
+    // A branch id in the table stands for that branch's address.
+    const postgresUrl = env.POSTGRES_URL === previewBranchId || env.POSTGRES_URL === developmentBranchId ? await uriOf(env.POSTGRES_URL) : env.POSTGRES_URL;
+    expect(fixture.env()).toEqual({ ...env, POSTGRES_URL: postgresUrl });
+    expect(restoresOf(previewBranchId)).toEqual(previewRestores);
     expect(fixture.repo.head()).toBe(target === "main" ? fixture.commits[3] : versionId);
   });
 
   test("a failed preview restore fails the request before the git checkout", async () => {
     const fixture = await setup({ neon: "both" });
     await storeTime(fixture.appId, fixture.commits[1]!, "2025-02-01T00:00:00Z");
-    fixture.neon.failNext("restoreProjectBranch", locked(500, "no capacity"));
+    cloud.queue("POST", restorePath(previewBranchId), neonFailure(500, "no capacity"));
 
     await expect(checkoutVersion({ appId: fixture.appId, versionId: fixture.commits[1]! }, fixture.dependencies)).rejects.toThrow(
       "Request failed with status code 500 no capacity",
@@ -463,6 +461,6 @@ describe("checkout-version with Neon", () => {
     await checkoutVersion({ appId: fixture.appId, versionId: fixture.commits[0]! }, fixture.dependencies);
     expect(fixture.repo.head()).toBe(fixture.commits[0]);
     expect(fixture.env()).toEqual({ POSTGRES_URL: "postgresql://original@db/neondb", API_KEY: "abc" });
-    expect(fixture.neon.calls).toEqual([]);
+    expect(neonRequests()).toEqual([]);
   });
 });

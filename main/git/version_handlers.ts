@@ -184,7 +184,7 @@ async function restoreDevelopmentBranch(
   if (!preserveBranchId) throw new Error("Preserve branch ID not found");
   logger.info(`Deleting preserve branch ${preserveBranchId} for app ${appId}`);
   try {
-    await retryOnLocked(() => neon.deleteProjectBranch(projectId, preserveBranchId), `Delete preserve branch ${preserveBranchId} for app ${appId}`, {
+    await retryOnLocked(() => neon.deleteProjectBranch({ projectId, branchId: preserveBranchId }), `Delete preserve branch ${preserveBranchId} for app ${appId}`, {
       retryBranchWithChildError: true,
       clock: retryClock,
     });

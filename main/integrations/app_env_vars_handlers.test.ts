@@ -11,6 +11,7 @@ import { apps } from "../db/schema";
 import { writeSettings } from "../settings/settings_store";
 import { getAppsBasePath } from "../utils/paths";
 import { registerAppEnvVarsHandlers } from "./app_env_vars_handlers";
+import { setDbPushDisabled, setPostgresUrl } from "./neon_app_env";
 
 beforeAll(() => {
   ipcMain.resetForTests();
@@ -114,6 +115,12 @@ describe.each([
 
   const store = (app: TestApp) => invokeHandler("set-app-env-vars", { appId: app.appId, envVars: [{ key: "VITE_API_KEY", value: "sk-secret" }] });
   const edit = (app: TestApp) => invokeHandler("edit-app-file", { appId: app.appId, filePath: ".env.local", content: "VITE_API_KEY=sk-secret" });
+  // The Neon writes put a database address with its password there.
+  const pointAtBranch = (app: TestApp) => {
+    fs.writeFileSync(path.join(app.folder, ".env.local"), "API_KEY=abc");
+    return setPostgresUrl({ appPath: path.basename(app.folder), connectionUri: "postgresql://neondb_owner:secret@db.invalid/neondb" });
+  };
+  const pushOff = (app: TestApp) => setDbPushDisabled({ appPath: path.basename(app.folder), disabled: true });
 
   test.each([
     { name: "no ignore file: one is made", ignore: undefined, write: store, after: ".env.local\n" },
@@ -121,6 +128,8 @@ describe.each([
     { name: "an ignore file with *.local stays", ignore: "node_modules\n*.local\n", write: store, after: "node_modules\n*.local\n" },
     { name: "an ignore file naming the file stays", ignore: ".env.local\n", write: store, after: ".env.local\n" },
     { name: "the editor's save of the file guards it too", ignore: "dist\n", write: edit, after: "dist\n.env.local\n" },
+    { name: "pointing POSTGRES_URL at a Neon branch guards it too", ignore: "dist\n", write: pointAtBranch, after: "dist\n.env.local\n" },
+    { name: "turning database push off guards it too", ignore: undefined, write: pushOff, after: ".env.local\n" },
   ])("$name", async ({ ignore, write, after }) => {
     const app = await addApp(ignore === undefined ? { "index.html": "<p></p>" } : { ".gitignore": ignore }, true);
     await write(app);

@@ -28,11 +28,11 @@ export function checkEnvVars(envVars: AppEnvVar[]): void {
   }
 }
 
-/** The entries of the app's ".env.local" in file order; none when there is no file. */
+/** The entries of the app's ".env.local" in file order; none when there is no file or it may not be read. */
 export async function getAppEnvVars({ appId }: { appId: number }): Promise<AppEnvVar[]> {
   const app = await loadApp(appId);
   try {
-    await fs.access(getEnvFilePath(app.path));
+    await fs.access(getEnvFilePath(app.path), fs.constants.R_OK);
   } catch {
     return [];
   }

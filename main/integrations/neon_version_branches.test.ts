@@ -8,8 +8,10 @@ import { db } from "../db/index";
 import { apps, versions } from "../db/schema";
 import { createTempRepository } from "../../testing/git_repository_fixture";
 import { getAppsBasePath } from "../utils/paths";
-import { InProcessNeonBranches } from "./neon_in_process_branches";
-import { storeDbTimestampAtCurrentVersion } from "./neon_version_branches";
+import { neonDefaults } from "../../testing/cloud_mock/neon_service";
+import { useCloudMock } from "../../testing/cloud_mock/use_cloud_mock";
+import { writeSettings } from "../settings/settings_store";
+import { getNeonVersionBranches, storeDbTimestampAtCurrentVersion } from "./neon_version_branches";
 
 const savedHome = process.env.HOME;
 let home: string;
@@ -23,17 +25,12 @@ afterAll(() => {
   process.env.HOME = savedHome;
   fs.rmSync(home, { recursive: true, force: true });
 });
+const cloud = useCloudMock();
 beforeEach(() => {
   database = openTestDatabase();
+  writeSettings({ neon: { accessToken: { value: "neon-token" }, refreshToken: { value: "refresh" }, expiresIn: 3600, tokenTimestamp: Math.floor(Date.now() / 1000) } });
 });
 afterEach(() => database.close());
-
-function neonAt(...times: string[]) {
-  const queue = times.map((time) => new Date(time));
-  const neon = new InProcessNeonBranches(() => queue.shift() ?? new Date(0));
-  neon.addProject("proj", [{ id: "br-dev", name: "main" }]);
-  return neon;
-}
 
 async function addApp(fields: { folder?: string; neon?: boolean } = {}): Promise<number> {
   const [row] = await db
@@ -41,8 +38,8 @@ async function addApp(fields: { folder?: string; neon?: boolean } = {}): Promise
     .values({
       name: "app",
       path: fields.folder ?? "missing",
-      neonProjectId: fields.neon === false ? null : "proj",
-      neonDevelopmentBranchId: fields.neon === false ? null : "br-dev",
+      neonProjectId: fields.neon === false ? null : neonDefaults.projectId,
+      neonDevelopmentBranchId: fields.neon === false ? null : neonDefaults.defaultBranchId,
     })
     .returning({ id: apps.id });
   return row!.id;
@@ -53,22 +50,23 @@ describe("storeDbTimestampAtCurrentVersion", () => {
     const repo = createTempRepository({ parent: getAppsBasePath() });
     const head = repo.commit("first", { "a.txt": "a" });
     const appId = await addApp({ folder: path.basename(repo.dir) });
-    const neon = neonAt("2025-01-01T10:00:00.250Z", "2025-01-01T11:30:05.999Z");
+    const neon = getNeonVersionBranches();
 
-    await expect(storeDbTimestampAtCurrentVersion(neon, { appId })).resolves.toEqual({ timestamp: "2025-01-01T10:00:00Z" });
+    const first = await storeDbTimestampAtCurrentVersion(neon, { appId });
+    expect(first.timestamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    // An older time than the server can give, and an updated_at long ago, so both must change.
     const longAgo = new Date("2020-01-01T00:00:00Z");
-    await db.update(versions).set({ updatedAt: longAgo });
-    await expect(storeDbTimestampAtCurrentVersion(neon, { appId })).resolves.toEqual({ timestamp: "2025-01-01T11:30:05Z" });
+    await db.update(versions).set({ neonDbTimestamp: "2020-01-01T00:00:00Z", updatedAt: longAgo });
+    const second = await storeDbTimestampAtCurrentVersion(neon, { appId });
 
     const rows = await db.select().from(versions).where(eq(versions.appId, appId));
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ commitHash: head, neonDbTimestamp: "2025-01-01T11:30:05Z" });
+    expect(rows[0]).toMatchObject({ commitHash: head, neonDbTimestamp: second.timestamp });
+    expect(second.timestamp >= first.timestamp).toBe(true);
     expect(rows[0]!.updatedAt.getTime()).toBeGreaterThan(longAgo.getTime());
     // The time is read from the development branch's database.
-    expect(neon.calls.filter((call) => call.operation === "getConnectionUri").map((call) => call.args[0])).toEqual([
-      { projectId: "proj", branch_id: "br-dev", database_name: "neondb", role_name: "neondb_owner" },
-      { projectId: "proj", branch_id: "br-dev", database_name: "neondb", role_name: "neondb_owner" },
-    ]);
+    const asked = cloud.requestsUnder(`/neon/api/projects/${neonDefaults.projectId}/connection_uri`).map((request) => request.query);
+    expect(asked).toEqual([1, 2].map(() => ({ branch_id: neonDefaults.defaultBranchId, database_name: "neondb", role_name: "neondb_owner" })));
   });
 
   test.each([
@@ -81,9 +79,8 @@ describe("storeDbTimestampAtCurrentVersion", () => {
     },
   ])("$name fails before any Neon request", async ({ setup, error }) => {
     const appId = await setup();
-    const neon = neonAt("2025-01-01T00:00:00Z");
-    await expect(storeDbTimestampAtCurrentVersion(neon, { appId })).rejects.toThrow(error);
-    expect(neon.calls).toEqual([]);
+    await expect(storeDbTimestampAtCurrentVersion(getNeonVersionBranches(), { appId })).rejects.toThrow(error);
+    expect(cloud.requests).toEqual([]);
     expect(await db.select().from(versions)).toEqual([]);
   });
 });

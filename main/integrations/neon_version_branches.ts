@@ -5,21 +5,20 @@ import { apps, versions } from "../db/schema";
 import { gitResolveRef } from "../git/git_versioning";
 import { getAppPath } from "../utils/paths";
 import { setDbPushDisabled, setPostgresUrl } from "./neon_app_env";
+import { getNeonDbTimestamp } from "./neon_db_timestamp";
 import { neonErrorText } from "./neon_errors";
-import { InProcessNeonBranches } from "./neon_in_process_branches";
+import { getNeonClient } from "./neon_management_client";
 import { type RetryClock, retryOnLocked, systemRetryClock } from "./neon_retry";
 
 /**
- * What version history asks of Neon: branch connection addresses, the branch
- * database's clock, and restoring and deleting branches. The Neon API client
- * implements it once it is built; until then `InProcessNeonBranches` serves.
+ * What version history asks of the Neon API: branch connection addresses,
+ * and restoring and deleting branches. The Neon API client has these
+ * operations in this form.
  */
 export interface NeonVersionBranches {
   getConnectionUri(params: { projectId: string; branch_id: string; database_name: string; role_name: string }): Promise<{ data: { uri: string } }>;
   restoreProjectBranch(projectId: string, branchId: string, request: NeonBranchRestoreRequest): Promise<{ data: { branch: NeonBranch } }>;
-  deleteProjectBranch(projectId: string, branchId: string): Promise<void>;
-  /** The current UTC time of the database behind the address, as "YYYY-MM-DDTHH:MM:SSZ". */
-  getDbTimestamp(connectionUri: string): Promise<string>;
+  deleteProjectBranch(params: { projectId: string; branchId: string }): Promise<unknown>;
 }
 
 export interface NeonBranchRestoreRequest {
@@ -39,17 +38,19 @@ export interface NeonBranch {
 export const neonDatabaseName = "neondb";
 export const neonRoleName = "neondb_owner";
 
-let activeNeon: NeonVersionBranches | undefined;
+/**
+ * The Neon API client's operations, each through `getNeonClient` when it
+ * runs: an app without Neon never needs a token, and a long retry picks up
+ * a token renewed in between.
+ */
+const neonApiBranches: NeonVersionBranches = {
+  getConnectionUri: async (params) => (await getNeonClient()).getConnectionUri(params),
+  restoreProjectBranch: async (projectId, branchId, request) => (await getNeonClient()).restoreProjectBranch(projectId, branchId, request),
+  deleteProjectBranch: async (params) => (await getNeonClient()).deleteProjectBranch(params),
+};
 
-/** The Neon operations the version handlers use now. */
 export function getNeonVersionBranches(): NeonVersionBranches {
-  activeNeon ??= new InProcessNeonBranches();
-  return activeNeon;
-}
-
-/** Replaces the Neon operations, for the Neon client once it is built and for tests. */
-export function setNeonVersionBranches(neon: NeonVersionBranches): void {
-  activeNeon = neon;
+  return neonApiBranches;
 }
 
 const timestampLogger = createLogger("neon_timestamp_utils");
@@ -73,14 +74,10 @@ export async function storeDbTimestampAtCurrentVersion(neon: NeonVersionBranches
 
     const commitHash = await gitResolveRef({ path: getAppPath(app.path), ref: "HEAD" });
     timestampLogger.info(`Current commit hash: ${commitHash}`);
-    const uri = await developmentBranchUri(neon, app.neonProjectId, app.neonDevelopmentBranchId);
-    let timestamp: string;
-    try {
-      timestamp = await neon.getDbTimestamp(uri);
-    } catch (error) {
-      timestampLogger.error("Error retrieving timestamp from Neon:", error);
-      throw new Error(`Failed to retrieve timestamp from Neon: ${error}`, { cause: error });
-    }
+    // The address holds the database password: the log names the branch instead.
+    timestampLogger.info(`Reading the database time of branch ${app.neonDevelopmentBranchId} of Neon project ${app.neonProjectId}`);
+    const neonConnectionUri = await developmentBranchUri(neon, app.neonProjectId, app.neonDevelopmentBranchId);
+    const timestamp = await getNeonDbTimestamp({ neonConnectionUri });
     timestampLogger.info(`Current timestamp from Neon: ${timestamp}`);
 
     const existing = await db.query.versions.findFirst({ where: and(eq(versions.appId, appId), eq(versions.commitHash, commitHash)) });

@@ -1,7 +1,11 @@
 import { useStore } from "jotai";
 import { type ReactNode, useEffect } from "react";
 import { Toaster } from "sonner";
+import { CommandPalette } from "../command_palette/command_palette";
+import { KeyboardShortcutsDialog } from "../command_palette/keyboard_shortcuts_dialog";
+import { CommandKeys } from "../commands/command_keys";
 import { DeepLinkProvider } from "../deep_link/deep_link_provider";
+import { MobilePreviewDialog } from "../mobile_preview/mobile_preview_dialog";
 import { previewModeAtom, previewRefreshKeyAtom } from "../panels/preview_atoms";
 import { SidebarStateProvider } from "../sidebar/sidebar_state";
 import { PageTestProbeMount } from "../test_build/page_test_probe";
@@ -39,7 +43,10 @@ export function RootLayout({ children }: { children: ReactNode }) {
           <TitleBar />
           <MainContentLayout>{children}</MainContentLayout>
           <ThemedToaster />
-          {/* The command palette, the shortcuts dialog and the mobile preview dialog mount here, in that order. */}
+          <CommandPalette />
+          <KeyboardShortcutsDialog />
+          <MobilePreviewDialog />
+          <CommandKeys />
           <PageTestProbeMount />
         </SidebarStateProvider>
       </DeepLinkProvider>

@@ -7,7 +7,7 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
-import { type PreviewMode, appOutputLinesAtom, previewModeAtom } from "../panels/preview_atoms";
+import { type PreviewMode, appOutputLinesAtom, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
 import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
 
@@ -35,6 +35,8 @@ export interface PageTestProbe {
   setPreviewPane(mode: PreviewMode, open: boolean): void;
   /** Appends output lines to the console's list, one entry each, in one change of the list. */
   appendAppOutput(messages: string[]): void;
+  /** Sets the preview's address as a run's proxy line would, for the app of that id. */
+  setPreviewUrl(appUrl: string | null, appId: number | null): void;
 }
 
 declare global {
@@ -98,6 +100,7 @@ function PageTestProbeInner() {
       },
       appendAppOutput: (messages) =>
         store.set(appOutputLinesAtom, (lines) => [...lines, ...messages.map((message) => ({ type: "stdout" as const, message, appId: 0, timestamp: Date.now() }))]),
+      setPreviewUrl: (appUrl, appId) => store.set(previewUrlAtom, { appUrl, appId, originalUrl: null }),
     };
     return () => {
       delete window.dudizurPageTest;

@@ -630,8 +630,36 @@ export type GithubBranch = Record<string, unknown>;
 export type VercelProject = Record<string, unknown>;
 export type VercelDeployment = Record<string, unknown>;
 export type SupabaseProject = Record<string, unknown>;
-export type NeonCreateProjectResult = Record<string, unknown>;
-export type NeonProjectInfo = Record<string, unknown>;
+
+/** A new Neon project of an app: `connectionString` is its default branch's address, `branchId` that branch, the app's development branch. */
+export interface NeonCreateProjectResult {
+  id: string;
+  name: string;
+  connectionString: string;
+  branchId: string;
+}
+
+/** "production" is the project's default branch, which is also the app's development branch. */
+export type NeonBranchType = "production" | "development" | "preview" | "snapshot";
+
+export interface NeonBranchInfo {
+  type: NeonBranchType;
+  branchId: string;
+  branchName: string;
+  /** As Neon gives it. */
+  lastUpdated: string;
+  parentBranchId?: string;
+  parentBranchName?: string;
+}
+
+/** An app's Neon project with its branches in the order Neon lists them. */
+export interface NeonProjectInfo {
+  projectId: string;
+  projectName: string;
+  /** "<unknown_org_id>" when the project has none. */
+  orgId: string;
+  branches: NeonBranchInfo[];
+}
 
 export interface SupabaseBranch {
   id: string;

@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { GithubMockService } from "./github_service";
 import { type MockReply, type MockRequest, type MockService, type MultipartPart, type ServiceMount, idleConnectionMs } from "./mock_service";
+import { NeonMockService } from "./neon_service";
 import { PexelsMockService } from "./pexels_service";
 import { PixabayMockService } from "./pixabay_service";
 import { SupabaseMockService } from "./supabase_service";
@@ -43,7 +44,7 @@ async function multipartParts(raw: Buffer, contentType: string): Promise<Multipa
 }
 
 /**
- * The outside services of the program (Supabase, GitHub, Vercel, and the
+ * The outside services of the program (Supabase, Neon, GitHub, Vercel, and the
  * search services of the UI-asset tool servers) on loopback
  * over real HTTP, one module per service under its own path prefix. It
  * records every request, answers from per-route queues first and from the
@@ -53,13 +54,14 @@ async function multipartParts(raw: Buffer, contentType: string): Promise<Multipa
 export class CloudMock {
   readonly requests: MockRequest[] = [];
   readonly supabase = new SupabaseMockService();
+  readonly neon = new NeonMockService();
   readonly github = new GithubMockService();
   readonly vercel = new VercelMockService();
   readonly unsplash = new UnsplashMockService();
   readonly pexels = new PexelsMockService();
   readonly youtube = new YoutubeMockService();
   readonly pixabay = new PixabayMockService();
-  private readonly services: MockService[] = [this.supabase, this.github, this.vercel, this.unsplash, this.pexels, this.youtube, this.pixabay];
+  private readonly services: MockService[] = [this.supabase, this.neon, this.github, this.vercel, this.unsplash, this.pexels, this.youtube, this.pixabay];
   private readonly queues = new Map<string, MockReply[]>();
   private readonly standing = new Map<string, MockReply>();
   private readonly pending = new Set<{ timer: NodeJS.Timeout; response: http.ServerResponse }>();

@@ -17,8 +17,7 @@ vi.hoisted(() => {
 import { type TestDatabase, openTestDatabase } from "../../../testing/test_database";
 import { apps, chats, messages, versions } from "../../db/schema";
 import { type TempRepository, createTempRepository } from "../../../testing/git_repository_fixture";
-import { InProcessNeonBranches } from "../../integrations/neon_in_process_branches";
-import { setNeonVersionBranches } from "../../integrations/neon_version_branches";
+import { neonDefaults } from "../../../testing/cloud_mock/neon_service";
 import { useCloudMock } from "../../../testing/cloud_mock/use_cloud_mock";
 import { writeSettings } from "../../settings/settings_store";
 import { getAppsBasePath } from "../../utils/paths";
@@ -76,8 +75,8 @@ function makeApp(options: { files?: Record<string, string>; supabaseProjectId?: 
       name: "fixture",
       path: path.basename(repo.dir),
       supabaseProjectId: options.supabaseProjectId ?? null,
-      neonProjectId: options.neon ? "neon-proj" : null,
-      neonDevelopmentBranchId: options.neon ? "br-dev" : null,
+      neonProjectId: options.neon ? neonDefaults.projectId : null,
+      neonDevelopmentBranchId: options.neon ? neonDefaults.defaultBranchId : null,
     })
     .returning()
     .all();
@@ -625,26 +624,25 @@ describe("applying an answer: warnings, errors, functions and uploads", () => {
 });
 
 describe("applying an answer: Neon and missing records", () => {
+  const neonToken = { accessToken: { value: "neon-token" }, refreshToken: { value: "refresh" }, expiresIn: 3600, tokenTimestamp: Math.floor(Date.now() / 1000) };
+
   test("a Neon app records the database time of the version before the answer", async () => {
-    const neon = new InProcessNeonBranches(() => new Date("2026-03-04T05:06:07.890Z"));
-    neon.addProject("neon-proj", [{ id: "br-dev", name: "main" }]);
-    setNeonVersionBranches(neon);
+    writeSettings({ neon: neonToken });
     const fixture = makeApp({ neon: true });
     const before = fixture.repo.head();
 
     await expect(apply(fixture, write("src/b.ts", "b"))).resolves.toEqual({ updatedFiles: true });
-    expect(database.handle.select().from(versions).all()).toMatchObject([{ commitHash: before, neonDbTimestamp: "2026-03-04T05:06:07Z" }]);
+    expect(database.handle.select().from(versions).all()).toMatchObject([{ commitHash: before, neonDbTimestamp: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/) }]);
   });
 
   test("a Neon failure stops everything before a file is touched", async () => {
-    const neon = new InProcessNeonBranches();
-    neon.addProject("neon-proj", [{ id: "br-dev", name: "main" }]);
-    neon.failNext("getDbTimestamp", new Error("connection refused"));
-    setNeonVersionBranches(neon);
+    writeSettings({ neon: neonToken });
+    // An address where no database listens.
+    cloud.queue("GET", `/neon/api/projects/${neonDefaults.projectId}/connection_uri`, { body: { uri: "postgresql://neondb_owner:pw@127.0.0.1:1/neondb" } });
     const fixture = makeApp({ neon: true });
 
     await expect(apply(fixture, write("src/b.ts", "b"))).rejects.toThrow(
-      /^Could not create Neon branch; database versioning functionality is not working: Error: Failed to retrieve timestamp from Neon: Error: connection refused/,
+      /^Could not create Neon branch; database versioning functionality is not working: Error: Failed to retrieve timestamp from Neon: Error: connect ECONNREFUSED/,
     );
     expect(fs.existsSync(path.join(fixture.repo.dir, "src/b.ts"))).toBe(false);
     expect(storedMessage(fixture)).toMatchObject({ approvalState: null, content: write("src/b.ts", "b") });

@@ -6,7 +6,7 @@ import { createLogger } from "../../../shell/host/logger";
 import { db } from "../../db/index";
 import { chats, messages } from "../../db/schema";
 import { gitAddAll, gitCommit, gitUncommittedPaths, stageForCommit } from "../../git/git_versioning";
-import { getNeonAnswerTimestamps } from "../../integrations/neon_answer_timestamps";
+import { getNeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../../integrations/neon_version_branches";
 import { getSupabaseOperations } from "../../integrations/supabase_operations";
 import { readSettings } from "../../settings/settings_store";
 import { fileExists } from "../../utils/file_helpers";
@@ -125,7 +125,7 @@ export async function processFullResponseActions(
   return runExclusive(app.id, async (): Promise<ProcessResponseResult> => {
     if (app.neonProjectId && app.neonDevelopmentBranchId) {
       try {
-        await getNeonAnswerTimestamps().storeDbTimestampAtCurrentVersion({ appId: app.id });
+        await storeDbTimestampAtCurrentVersion(getNeonVersionBranches(), { appId: app.id });
       } catch (error) {
         logger.error("Error creating Neon branch at current version:", error);
         throw new Error(`Could not create Neon branch; database versioning functionality is not working: ${error}`, { cause: error });
