@@ -1,14 +1,14 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { listeningProcessIds } from "../main/running/process_tree";
-import { holdAppPortForFile } from "../testing/app_port_lock";
-import { invokeFromPage, openHostPage } from "../testing/browser";
-import { addChatApp, useChatHost, useChatSettings } from "../testing/chat_turns";
+import { goToPath, invokeFromPage, openHostPage } from "../testing/browser";
+import { addChatApp, useChatHost, useChatScreens } from "../testing/chat_turns";
 import { addHostApp } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
+import { paneOfMode } from "../testing/page/preview_panes";
 import { addServedApp, chooseMoreOption, previewFrame } from "../testing/preview_app";
 import { isAlive } from "../testing/process_table";
 
@@ -19,17 +19,8 @@ import { isAlive } from "../testing/process_table";
  */
 
 const suite = useChatHost({ env: { DUDIZUR_LOG_LEVEL: "info" } });
-holdAppPortForFile();
-const contexts: BrowserContext[] = [];
+const { contexts } = useChatScreens(suite);
 let appCount = 0;
-
-beforeAll(async () => {
-  await useChatSettings(suite.page);
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
 
 async function openPage(): Promise<Page> {
   const { context, page } = await openHostPage(suite.page.context().browser()!, suite.host);
@@ -37,13 +28,6 @@ async function openPage(): Promise<Page> {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForFunction(() => typeof window.dudizurPageTest?.setPreviewPane === "function");
   return page;
-}
-
-async function goTo(page: Page, target: string): Promise<void> {
-  await page.evaluate((address) => {
-    history.pushState(null, "", address);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, target);
 }
 
 const servedApp = (page: Page) => addServedApp(suite.host, page, `served${++appCount}`);
@@ -67,7 +51,7 @@ describe("running an app", () => {
   test("the console lists the run, the server's lines and the proxy line, and the preview shows the proxy's address", async () => {
     const page = await openPage();
     const app = await servedApp(page);
-    await goTo(page, `/chat?id=${app.chatId}`);
+    await goToPath(page, `/chat?id=${app.chatId}`);
     await previewFrame(page);
     const src = await page.getByTestId("preview-iframe").getAttribute("src");
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
@@ -91,7 +75,7 @@ describe("running an app", () => {
       'process.stdout.write("Update the lock file?\\n? Continue? › (y/N) ");\nprocess.stdin.setEncoding("utf8");\nprocess.stdin.once("data", (text) => console.log(`read: ${text.trim()}`));\nsetInterval(() => {}, 1000);\n',
     );
     const chat = await invokeFromPage(page, "create-chat", id);
-    await goTo(page, `/chat?id=${chat.value as number}`);
+    await goToPath(page, `/chat?id=${chat.value as number}`);
     await page.getByText("Input Required").waitFor();
     await page.getByText("? Continue? › (y/N)").waitFor();
     await page.getByRole("button", { name: "Yes" }).click();
@@ -105,7 +89,7 @@ describe("running an app", () => {
     const app = await servedApp(page);
     fs.mkdirSync(path.join(app.folder, "node_modules", "left-pad"), { recursive: true });
     fs.writeFileSync(path.join(app.folder, "node_modules", "left-pad", "index.js"), "module.exports = 1;\n");
-    await goTo(page, `/chat?id=${app.chatId}`);
+    await goToPath(page, `/chat?id=${app.chatId}`);
     await previewFrame(page);
     await chooseMoreOption(page, "rebuild-app");
     await expect.poll(() => fs.existsSync(path.join(app.folder, "node_modules"))).toBe(false);
@@ -120,11 +104,11 @@ describe("running the selection", () => {
     const page = await openPage();
     const first = await servedApp(page);
     const second = await servedApp(page);
-    await goTo(page, `/chat?id=${first.chatId}`);
+    await goToPath(page, `/chat?id=${first.chatId}`);
     await previewFrame(page);
     const firstServer = await portServer();
     const mark = suite.host.output().length;
-    await goTo(page, `/chat?id=${second.chatId}`);
+    await goToPath(page, `/chat?id=${second.chatId}`);
     await expect.poll(() => asked(mark, "Run", second.appId)).toBe(1);
     await previewFrame(page);
     await expect.poll(() => isAlive(firstServer)).toBe(false);
@@ -143,24 +127,24 @@ describe("running the selection", () => {
     const page = await openPage();
     const app = await servedApp(page);
     const other = await servedApp(page);
-    await goTo(page, `/chat?id=${app.chatId}`);
+    await goToPath(page, `/chat?id=${app.chatId}`);
     await previewFrame(page);
     const server = await portServer();
     const leaveMark = suite.host.output().length;
-    await goTo(page, "/");
+    await goToPath(page, "/");
     await page.getByTestId("home-page").waitFor();
     await expect.poll(() => asked(leaveMark, "Stop", app.appId)).toBe(1);
     await expect.poll(() => isAlive(server)).toBe(false);
 
     const backMark = suite.host.output().length;
-    await goTo(page, `/chat?id=${app.chatId}`);
+    await goToPath(page, `/chat?id=${app.chatId}`);
     await expect.poll(() => asked(backMark, "Run", app.appId)).toBe(1);
     await previewFrame(page);
 
     await page.getByTestId("preview-toggle").click();
     await expect.poll(() => collapsed(page)).toBe("true");
     const collapsedMark = suite.host.output().length;
-    await goTo(page, `/chat?id=${other.chatId}`);
+    await goToPath(page, `/chat?id=${other.chatId}`);
     await expect.poll(() => asked(collapsedMark, "Run", other.appId)).toBe(1);
     const otherServer = await portServer();
     expect(isAlive(otherServer)).toBe(true);
@@ -174,48 +158,28 @@ describe("arrival without a chat", () => {
     const app = await addChatApp(suite.host, page, `arrival${++appCount}`);
     const newer = (await invokeFromPage(page, "create-chat", app.appId)).value as number;
     await page.evaluate((appId) => window.dudizurPageTest!.selectChat(appId, null), app.appId);
-    await goTo(page, "/chat");
+    await goToPath(page, "/chat");
     const length = await page.evaluate(() => history.length);
     await page.waitForURL((url) => url.searchParams.get("id") === String(newer));
     expect(await page.evaluate(() => history.length)).toBe(length);
 
     const newest = await addChatApp(suite.host, page, `arrival${++appCount}`);
     await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
-    await goTo(page, "/");
-    await goTo(page, "/chat");
+    await goToPath(page, "/");
+    await goToPath(page, "/chat");
     await page.waitForURL((url) => url.searchParams.get("id") === String(newest.chatId));
     await page.getByTestId("title-bar-app-name-button").getByText(`App: arrival${appCount}`).waitFor();
   });
 });
 
 describe("the panes", () => {
-  const table: [string, string][] = [
-    ["code", "code-view"],
-    ["configure", "configure-panel"],
-    ["publish", "publish-panel"],
-    ["security", "security-pane"],
-    ["architecture", "architecture-panel"],
-    ["optimization", "optimization-dashboard"],
-    ["self-heal", "self-heal-panel"],
-    ["notes", "project-memory-panel"],
-    ["dependencies", "dependency-analyzer-panel"],
-    ["refactor", "refactoring-suggestions-panel"],
-    ["test-runner", "test-runner-panel"],
-    ["git", "git-panel"],
-    ["performance", "performance-profiler-panel"],
-    ["env-manager", "env-file-manager-panel"],
-    ["ai-memory", "ai-memory-panel"],
-    ["code-review", "code-review-panel"],
-    ["templates", "project-templates-panel"],
-    ["problems", "problems-pane"],
-    ["no-such-mode", "problems-pane"],
-    ["preview", "preview-iframe-panel"],
-  ];
+  // The live preview last: the refresh below needs it shown.
+  const table = [...paneOfMode, ["preview", "preview-iframe-panel"]] as const;
 
   test("each mode shows its pane, and a refresh mounts a new preview frame", async () => {
     const page = await openPage();
     const app = await servedApp(page);
-    await goTo(page, `/chat?id=${app.chatId}`);
+    await goToPath(page, `/chat?id=${app.chatId}`);
     for (const [mode, testId] of table) {
       await page.evaluate((value) => window.dudizurPageTest!.setPreviewPane(value as never, true), mode);
       await page.locator(`[data-testid="preview-pane"][data-mode="${mode}"] [data-testid="${testId}"]`).waitFor();
@@ -243,14 +207,18 @@ describe("the layout", () => {
   test("dragging to a collapse leaves the open flag alone; the chat's toggle collapses and expands", async () => {
     const page = await openPage();
     const app = await addChatApp(suite.host, page, `layout${++appCount}`);
-    await goTo(page, `/chat?id=${app.chatId}`);
+    await goToPath(page, `/chat?id=${app.chatId}`);
     await page.getByTestId("preview-pane").waitFor();
     expect(await collapsed(page)).toBe("false");
+    const open = await previewWidth(page);
     await page.getByTestId("preview-toggle").click();
     await expect.poll(() => collapsed(page)).toBe("true");
+    await expect.poll(() => previewWidth(page)).toBe(0);
     expect(await page.evaluate(() => window.dudizurPageTest!.getPreviewPane().open)).toBe(false);
     await page.getByTestId("preview-toggle").click();
     await expect.poll(() => collapsed(page)).toBe("false");
+    // The panel eases open: the divider is where it stays only once that ends.
+    await expect.poll(() => previewWidth(page)).toBe(open);
     await dragSeparatorTo(page, 1275);
     await expect.poll(() => collapsed(page)).toBe("true");
     expect(await page.evaluate(() => window.dudizurPageTest!.getPreviewPane().open)).toBe(true);
@@ -268,7 +236,7 @@ describe("the layout", () => {
       await page.goto(host.url!);
       await page.waitForFunction(() => typeof window.dudizurPageTest?.setPreviewPane === "function");
       const app = await addChatApp(host, page, "layout-kept");
-      await goTo(page, `/chat?id=${app.chatId}`);
+      await goToPath(page, `/chat?id=${app.chatId}`);
       await page.getByTestId("preview-pane").waitFor();
       const before = await previewWidth(page);
       await dragSeparatorTo(page, 500);
@@ -284,7 +252,7 @@ describe("the layout", () => {
       const again = await context.newPage();
       await again.goto(restarted.url!);
       await again.waitForFunction(() => typeof window.dudizurPageTest?.setPreviewPane === "function");
-      await goTo(again, `/chat?id=${app.chatId}`);
+      await goToPath(again, `/chat?id=${app.chatId}`);
       await again.getByTestId("preview-pane").waitFor();
       await expect.poll(() => previewWidth(again)).toBe(dragged);
     } finally {

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
+import { goToPath, type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
 import { CloudMock } from "./cloud_mock/cloud_mock_server";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
 import { holdAppPortForFile } from "./app_port_lock";
@@ -234,10 +234,7 @@ export async function openChatScreen(suite: ChatHost, pathAndQuery: string, cont
   contexts.push(context);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
   await recordChatEvents(page);
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, pathAndQuery);
+  await goToPath(page, pathAndQuery);
   await page.getByTestId("chat-input-editor").click();
   return page;
 }

@@ -3,6 +3,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRecordingBridge, type RecordingBridge } from "../../../testing/page/recording_bridge";
 import { deferred } from "../../../testing/deferred";
+import { paneOfMode } from "../../../testing/page/preview_panes";
 import { renderInPage } from "../../../testing/page/render_page";
 import { selectedAppIdAtom } from "../../state/page_atoms";
 import { appOutputLinesAtom, type PreviewMode, previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../preview_atoms";
@@ -78,29 +79,8 @@ describe("running the selected app", () => {
 });
 
 describe("the pane of each mode", () => {
-  const table: [string, string][] = [
-    ["preview", "preview-iframe-panel"],
-    ["code", "code-view"],
-    ["configure", "configure-panel"],
-    ["publish", "publish-panel"],
-    ["security", "security-pane"],
-    ["architecture", "architecture-panel"],
-    ["optimization", "optimization-dashboard"],
-    ["self-heal", "self-heal-panel"],
-    ["notes", "project-memory-panel"],
-    ["dependencies", "dependency-analyzer-panel"],
-    ["refactor", "refactoring-suggestions-panel"],
-    ["test-runner", "test-runner-panel"],
-    ["git", "git-panel"],
-    ["performance", "performance-profiler-panel"],
-    ["env-manager", "env-file-manager-panel"],
-    ["ai-memory", "ai-memory-panel"],
-    ["code-review", "code-review-panel"],
-    ["templates", "project-templates-panel"],
-    ["problems", "problems-pane"],
-    ["no-such-mode", "problems-pane"],
-    ["constructor", "problems-pane"],
-  ];
+  // "constructor" is no mode, though every object has it.
+  const table = [["preview", "preview-iframe-panel"], ...paneOfMode, ["constructor", "problems-pane"]] as const;
   test.each(table)("%s shows %s alone", (mode, testId) => {
     const { store } = renderHost();
     act(() => store.set(previewModeAtom, mode as PreviewMode));
