@@ -75,7 +75,7 @@ describe("the home prompt box", () => {
     expect(apps.find((app) => app.id === appId)!.name).toMatch(/^[a-z]+-[a-z]+-[a-z]+$/);
     // The chat opens with its preview pane closed.
     await page.getByTestId("chat-page").waitFor();
-    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor();
+    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
   });
 
   test("attachments alone are sent; a blank text with nothing attached sends nothing and Enter still empties the box", async () => {

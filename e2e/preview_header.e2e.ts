@@ -75,7 +75,7 @@ describe("choosing a mode", () => {
     await page.getByTestId("code-mode-button").click();
     expect(await activeButtons(page)).toEqual(["code-mode-button"]);
     await page.getByTestId("code-mode-button").click();
-    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor();
+    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
     expect(await activeButtons(page)).toEqual([]);
     await page.getByTestId("code-mode-button").click();
     expect(await page.getByTestId("preview-pane").getAttribute("data-mode")).toBe("code");
@@ -89,7 +89,7 @@ describe("choosing a mode", () => {
     expect(await panelsText(page)).toBe("Tests");
     expect(await page.getByTestId("preview-panels-button").getAttribute("data-highlighted")).toBe("true");
     await page.getByTestId("preview-toggle").click();
-    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor();
+    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
     expect(await page.getByTestId("preview-panels-button").getAttribute("data-highlighted")).toBe("true");
     expect(await activeButtons(page)).toEqual([]);
   });

@@ -52,9 +52,11 @@ export function lockAppPort(timeoutMs?: number): Promise<() => Promise<void>> {
  */
 export function holdAppPortForFile(): void {
   let release: (() => Promise<void>) | undefined;
+  // Whole files queue for the port, on this run's other workers and other runs on the machine: the wait outlasts a hook's usual time.
+  const waitMs = 45 * 60_000;
   beforeAll(async () => {
-    release = await lockAppPort();
-  });
+    release = await lockAppPort(waitMs);
+  }, waitMs + 60_000);
   afterAll(async () => {
     await release?.();
   });
