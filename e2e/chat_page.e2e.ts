@@ -4,8 +4,8 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { listeningProcessIds } from "../main/running/process_tree";
-import { goToPath, invokeFromPage, openHostPage } from "../testing/browser";
-import { addChatApp, useChatHost, useChatScreens } from "../testing/chat_turns";
+import { invokeFromPage, openHostPage } from "../testing/browser";
+import { addChatApp, goToRoute, useChatHost, useChatScreens } from "../testing/chat_turns";
 import { addHostApp } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
 import { paneOfMode } from "../testing/page/preview_panes";
@@ -51,7 +51,7 @@ describe("running an app", () => {
   test("the console lists the run, the server's lines and the proxy line, and the preview shows the proxy's address", async () => {
     const page = await openPage();
     const app = await servedApp(page);
-    await goToPath(page, `/chat?id=${app.chatId}`);
+    await goToRoute(page, `/chat?id=${app.chatId}`);
     await previewFrame(page);
     const src = await page.getByTestId("preview-iframe").getAttribute("src");
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
@@ -75,7 +75,7 @@ describe("running an app", () => {
       'process.stdout.write("Update the lock file?\\n? Continue? › (y/N) ");\nprocess.stdin.setEncoding("utf8");\nprocess.stdin.once("data", (text) => console.log(`read: ${text.trim()}`));\nsetInterval(() => {}, 1000);\n',
     );
     const chat = await invokeFromPage(page, "create-chat", id);
-    await goToPath(page, `/chat?id=${chat.value as number}`);
+    await goToRoute(page, `/chat?id=${chat.value as number}`);
     await page.getByText("Input Required").waitFor();
     await page.getByText("? Continue? › (y/N)").waitFor();
     await page.getByRole("button", { name: "Yes" }).click();
@@ -89,7 +89,7 @@ describe("running an app", () => {
     const app = await servedApp(page);
     fs.mkdirSync(path.join(app.folder, "node_modules", "left-pad"), { recursive: true });
     fs.writeFileSync(path.join(app.folder, "node_modules", "left-pad", "index.js"), "module.exports = 1;\n");
-    await goToPath(page, `/chat?id=${app.chatId}`);
+    await goToRoute(page, `/chat?id=${app.chatId}`);
     await previewFrame(page);
     await chooseMoreOption(page, "rebuild-app");
     await expect.poll(() => fs.existsSync(path.join(app.folder, "node_modules"))).toBe(false);
@@ -104,11 +104,11 @@ describe("running the selection", () => {
     const page = await openPage();
     const first = await servedApp(page);
     const second = await servedApp(page);
-    await goToPath(page, `/chat?id=${first.chatId}`);
+    await goToRoute(page, `/chat?id=${first.chatId}`);
     await previewFrame(page);
     const firstServer = await portServer();
     const mark = suite.host.output().length;
-    await goToPath(page, `/chat?id=${second.chatId}`);
+    await goToRoute(page, `/chat?id=${second.chatId}`);
     await expect.poll(() => asked(mark, "Run", second.appId)).toBe(1);
     await previewFrame(page);
     await expect.poll(() => isAlive(firstServer)).toBe(false);
@@ -127,24 +127,24 @@ describe("running the selection", () => {
     const page = await openPage();
     const app = await servedApp(page);
     const other = await servedApp(page);
-    await goToPath(page, `/chat?id=${app.chatId}`);
+    await goToRoute(page, `/chat?id=${app.chatId}`);
     await previewFrame(page);
     const server = await portServer();
     const leaveMark = suite.host.output().length;
-    await goToPath(page, "/");
+    await goToRoute(page, "/");
     await page.getByTestId("home-page").waitFor();
     await expect.poll(() => asked(leaveMark, "Stop", app.appId)).toBe(1);
     await expect.poll(() => isAlive(server)).toBe(false);
 
     const backMark = suite.host.output().length;
-    await goToPath(page, `/chat?id=${app.chatId}`);
+    await goToRoute(page, `/chat?id=${app.chatId}`);
     await expect.poll(() => asked(backMark, "Run", app.appId)).toBe(1);
     await previewFrame(page);
 
-    await page.getByTestId("preview-toggle").click();
+    await page.getByTestId("toggle-preview-panel-button").click();
     await expect.poll(() => collapsed(page)).toBe("true");
     const collapsedMark = suite.host.output().length;
-    await goToPath(page, `/chat?id=${other.chatId}`);
+    await goToRoute(page, `/chat?id=${other.chatId}`);
     await expect.poll(() => asked(collapsedMark, "Run", other.appId)).toBe(1);
     const otherServer = await portServer();
     expect(isAlive(otherServer)).toBe(true);
@@ -158,15 +158,15 @@ describe("arrival without a chat", () => {
     const app = await addChatApp(suite.host, page, `arrival${++appCount}`);
     const newer = (await invokeFromPage(page, "create-chat", app.appId)).value as number;
     await page.evaluate((appId) => window.dudizurPageTest!.selectChat(appId, null), app.appId);
-    await goToPath(page, "/chat");
+    await goToRoute(page, "/chat");
     const length = await page.evaluate(() => history.length);
     await page.waitForURL((url) => url.searchParams.get("id") === String(newer));
     expect(await page.evaluate(() => history.length)).toBe(length);
 
     const newest = await addChatApp(suite.host, page, `arrival${++appCount}`);
     await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
-    await goToPath(page, "/");
-    await goToPath(page, "/chat");
+    await goToRoute(page, "/");
+    await goToRoute(page, "/chat");
     await page.waitForURL((url) => url.searchParams.get("id") === String(newest.chatId));
     await page.getByTestId("title-bar-app-name-button").getByText(`App: arrival${appCount}`).waitFor();
   });
@@ -179,7 +179,7 @@ describe("the panes", () => {
   test("each mode shows its pane, and a refresh mounts a new preview frame", async () => {
     const page = await openPage();
     const app = await servedApp(page);
-    await goToPath(page, `/chat?id=${app.chatId}`);
+    await goToRoute(page, `/chat?id=${app.chatId}`);
     for (const [mode, testId] of table) {
       await page.evaluate((value) => window.dudizurPageTest!.setPreviewPane(value as never, true), mode);
       await page.locator(`[data-testid="preview-pane"][data-mode="${mode}"] [data-testid="${testId}"]`).waitFor();
@@ -207,15 +207,15 @@ describe("the layout", () => {
   test("dragging to a collapse leaves the open flag alone; the chat's toggle collapses and expands", async () => {
     const page = await openPage();
     const app = await addChatApp(suite.host, page, `layout${++appCount}`);
-    await goToPath(page, `/chat?id=${app.chatId}`);
+    await goToRoute(page, `/chat?id=${app.chatId}`);
     await page.getByTestId("preview-pane").waitFor();
     expect(await collapsed(page)).toBe("false");
     const open = await previewWidth(page);
-    await page.getByTestId("preview-toggle").click();
+    await page.getByTestId("toggle-preview-panel-button").click();
     await expect.poll(() => collapsed(page)).toBe("true");
     await expect.poll(() => previewWidth(page)).toBe(0);
     expect(await page.evaluate(() => window.dudizurPageTest!.getPreviewPane().open)).toBe(false);
-    await page.getByTestId("preview-toggle").click();
+    await page.getByTestId("toggle-preview-panel-button").click();
     await expect.poll(() => collapsed(page)).toBe("false");
     // The panel eases open: the divider is where it stays only once that ends.
     await expect.poll(() => previewWidth(page)).toBe(open);
@@ -236,7 +236,7 @@ describe("the layout", () => {
       await page.goto(host.url!);
       await page.waitForFunction(() => typeof window.dudizurPageTest?.setPreviewPane === "function");
       const app = await addChatApp(host, page, "layout-kept");
-      await goToPath(page, `/chat?id=${app.chatId}`);
+      await goToRoute(page, `/chat?id=${app.chatId}`);
       await page.getByTestId("preview-pane").waitFor();
       const before = await previewWidth(page);
       await dragSeparatorTo(page, 500);
@@ -252,7 +252,7 @@ describe("the layout", () => {
       const again = await context.newPage();
       await again.goto(restarted.url!);
       await again.waitForFunction(() => typeof window.dudizurPageTest?.setPreviewPane === "function");
-      await goToPath(again, `/chat?id=${app.chatId}`);
+      await goToRoute(again, `/chat?id=${app.chatId}`);
       await again.getByTestId("preview-pane").waitFor();
       await expect.poll(() => previewWidth(again)).toBe(dragged);
     } finally {

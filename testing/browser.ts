@@ -130,11 +130,3 @@ export function invokeFromPage(page: Page, channel: string, ...args: unknown[]):
     [channel, args] as const,
   );
 }
-
-/** Shows a path of the page as a link inside it would, without loading the page again. */
-export async function goToPath(page: Page, pathAndQuery: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, pathAndQuery);
-}

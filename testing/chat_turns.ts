@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { goToPath, type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
+import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
 import { CloudMock } from "./cloud_mock/cloud_mock_server";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
 import { holdAppPortForFile } from "./app_port_lock";
@@ -224,6 +224,14 @@ export async function storedChatMessages(page: Page, chatId: number): Promise<St
   return (chat.value as { messages: StoredMessage[] }).messages;
 }
 
+/** Moves the page to a route as the router's own links do, without a reload. */
+export async function goToRoute(page: Page, pathAndQuery: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, pathAndQuery);
+}
+
 /**
  * The chat screen at a path, in a fresh browser profile (closed by the
  * caller through `contexts`), with the chat events recorded and the editor
@@ -234,7 +242,7 @@ export async function openChatScreen(suite: ChatHost, pathAndQuery: string, cont
   contexts.push(context);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
   await recordChatEvents(page);
-  await goToPath(page, pathAndQuery);
+  await goToRoute(page, pathAndQuery);
   await page.getByTestId("chat-input-editor").click();
   return page;
 }

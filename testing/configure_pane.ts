@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { goToPath } from "./browser";
+import { goToRoute } from "./chat_turns";
 
 /**
  * Shows a chat's screen with the configure pane of its preview panel. The
@@ -7,7 +7,7 @@ import { goToPath } from "./browser";
  * again would close it, so the mode button is pressed only when needed.
  */
 export async function showConfigurePane(page: Page, chatId: number): Promise<void> {
-  await goToPath(page, `/chat?id=${chatId}`);
+  await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("chat-page").waitFor();
   if (!(await page.getByTestId("configure-panel").isVisible())) await page.getByTestId("configure-mode-button").click();
   await page.getByTestId("configure-panel").waitFor();

@@ -4,17 +4,15 @@ import { useCallback, useEffect, useState } from "react";
 import { Group, Panel, Separator, useDefaultLayout, usePanelRef } from "react-resizable-panels";
 import { getAllChats, useChats } from "../hooks/use_chats";
 import { PreviewPanelHost } from "../panels/preview/preview_panel_host";
-import { chatsLoadingAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { chatsLoadingAtom, previewPaneOpenAtom, selectedAppIdAtom } from "../state/page_atoms";
 import { ChatPanel } from "./chat_panel";
 import "./chat_page.css";
 
-/** Keeps the selected chat, and its app, equal to the chat the route shows. */
+/** Selects the app of the chat the route shows; the sidebar's chat list selects the chat itself. */
 function useFollowRouteChat(chatId: number | undefined): void {
-  const setSelectedChatId = useSetAtom(selectedChatIdAtom);
   const setSelectedAppId = useSetAtom(selectedAppIdAtom);
   useEffect(() => {
     if (chatId === undefined) return;
-    setSelectedChatId(chatId);
     let current = true;
     getAllChats()
       .then((chats) => {
@@ -25,7 +23,7 @@ function useFollowRouteChat(chatId: number | undefined): void {
     return () => {
       current = false;
     };
-  }, [chatId, setSelectedChatId, setSelectedAppId]);
+  }, [chatId, setSelectedAppId]);
 }
 
 /**

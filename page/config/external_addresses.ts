@@ -42,6 +42,15 @@ export function videoThumbnailUrl(videoId: string): string {
   return `${videoSite.thumbnails}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;
 }
 
+/** The registry page of a package; the name comes from the model, so each segment is encoded ("@scope/name" keeps its "@" and "/"). */
+export function packagePageUrl(name: string): string {
+  const path = name
+    .split("/")
+    .map((segment) => encodeURIComponent(segment).replace(/^%40/, "@"))
+    .join("/");
+  return `${setupAddresses.packageRegistry}/package/${path}`;
+}
+
 /** A page of the maker's site, marked as opened from the app for the case that led there. */
 export function makerSiteUrl(path: string, campaign: string): string {
   const url = new URL(path, externalAddresses.makerSite);
