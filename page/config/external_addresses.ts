@@ -17,6 +17,12 @@ export const externalAddresses = {
   supabaseDashboard: "https://supabase.com",
 } as const;
 
+/** Where the stable release is downloaded, on the maker's site. */
+export const downloadPageUrl = `${externalAddresses.makerSite}/download`;
+
+/** Docker Desktop's product page, which Docker mode needs. */
+export const dockerDesktopUrl = "https://www.docker.com/products/docker-desktop/";
+
 /** The documentation page, on the maker's site. */
 export const documentationUrl = `${externalAddresses.makerSite}/docs`;
 
