@@ -93,6 +93,12 @@ describe("the audit check", () => {
       reply: exited(JSON.stringify({ error: { code: "ENOLOCK", summary: "This command requires an existing lockfile.", detail: "Try creating one first" } }), 1),
       check: { entries: [], problem: "This command requires an existing lockfile." },
     },
+    {
+      name: "a registry without the audit endpoint, its summary empty",
+      reply: exited(JSON.stringify({ message: "404 Not Found - POST http://127.0.0.1:4873/-/npm/v1/security/advisories/bulk - Not found", statusCode: 404, error: { summary: "", detail: "" } }), 1),
+      check: { entries: [], problem: "404 Not Found - POST http://127.0.0.1:4873/-/npm/v1/security/advisories/bulk - Not found" },
+    },
+    { name: "an error document that says nothing", reply: exited(JSON.stringify({ error: {} }), 1), check: { entries: [], problem: "npm reported an error" } },
     { name: "an error given as text", reply: exited(JSON.stringify({ error: "registry down" }), 1), check: { entries: [], problem: "registry down" } },
   ])("$name", ({ reply, check }) => {
     expect(readVulnerabilities(reply)).toEqual(check);

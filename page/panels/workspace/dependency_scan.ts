@@ -78,10 +78,11 @@ function readReport(reply: TerminalResult): { report: JsonRecord } | { problem: 
     return { problem: reply.success === false && reply.error ? reply.error : failureMessage(failure) };
   }
   if (!isRecord(parsed)) return { problem: "the output is not a JSON object" };
-  if (parsed.error !== undefined) {
-    const error = parsed.error;
-    if (isRecord(error)) return { problem: String(error.summary ?? error.message ?? error.code ?? JSON.stringify(error)) };
-    return { problem: String(error) };
+  if (parsed.error !== undefined && parsed.error !== null) {
+    const error = isRecord(parsed.error) ? parsed.error : { summary: parsed.error };
+    // A failed registry request leaves the summary empty and says what failed beside it.
+    const said = [error.summary, parsed.message, error.detail, error.code].find((text) => typeof text === "string" && text.trim() !== "");
+    return { problem: typeof said === "string" ? said.trim() : "npm reported an error" };
   }
   return { report: parsed };
 }
