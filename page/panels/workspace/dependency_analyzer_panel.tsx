@@ -79,7 +79,7 @@ export function DependencyAnalyzerPanel() {
   const [vulnerabilities, setVulnerabilities] = useState<DependencyCheck<DependencyVulnerability>>({ entries: [] });
 
   if (appId === null) {
-    return <NoAppLine text="Select an app to analyze dependencies" />;
+    return <NoAppLine testId="dependency-analyzer-panel" text="Select an app to analyze dependencies" />;
   }
 
   const scan = async () => {

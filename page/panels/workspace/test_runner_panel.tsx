@@ -46,7 +46,7 @@ export function TestRunnerPanel() {
   const [showRaw, setShowRaw] = useState(false);
 
   if (appId === null) {
-    return <NoAppLine text="Select an app to run tests" />;
+    return <NoAppLine testId="test-runner-panel" text="Select an app to run tests" />;
   }
 
   const runVitestSuite = async () => {

@@ -35,8 +35,12 @@ export function ErrorBox({ title, text }: { title: string; text: string }) {
 }
 
 /** The line a pane shows in place of everything else while no app is selected. */
-export function NoAppLine({ text }: { text: string }) {
-  return <div className="flex h-full items-center justify-center p-4 text-sm text-neutral-500">{text}</div>;
+export function NoAppLine({ testId, text }: { testId: string; text: string }) {
+  return (
+    <div data-testid={testId} className="flex h-full items-center justify-center p-4 text-sm text-neutral-500">
+      {text}
+    </div>
+  );
 }
 
 export type RunStatus = "idle" | "running" | "done" | "error";
