@@ -10,9 +10,9 @@ import { ensurePrivateFolder } from "../shell/host/private_files";
 import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
-import { endpointUrl } from "./chat/models/provider_endpoints";
 import { removeStaleAttachments } from "./chat/stream/turn_attachments";
 import { getDatabasePath, initializeDatabase } from "./db/index";
+import { hostPageConfig } from "./host_page_config";
 import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
 import { getSettingsPath, readSettings, writeSettings } from "./settings/settings_store";
@@ -161,7 +161,7 @@ try {
     app.onQuit(() => lock.lock.release());
     const noWindow = process.argv.includes("--no-window") || launchEnv.DUDIZUR_NO_WINDOW === "1";
     app
-      .start({ noWindow, pageConfig: { logUploadUrl: endpointUrl("logUpload") } })
+      .start({ noWindow, pageConfig: hostPageConfig() })
       .then(() => app.whenReady())
       .then(onReady)
       .catch(failStartup);
