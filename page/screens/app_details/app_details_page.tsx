@@ -2,6 +2,7 @@ import { useRouter, useSearch } from "@tanstack/react-router";
 import { ArrowLeft } from "lucide-react";
 import { useTranslation } from "react-i18next";
 import { useLoadApps } from "../../hooks/use_load_apps";
+import { GitHubConnector } from "../../integrations/github_connector";
 import { SupabaseConnector } from "../../integrations/supabase_connector";
 
 /**
@@ -28,6 +29,9 @@ export function AppDetailsPage() {
           <h1 data-testid="app-details-name" className="text-2xl font-semibold">
             {app.name}
           </h1>
+          <div data-testid="app-details-github" className="rounded-lg border border-neutral-200 p-4 dark:border-neutral-800">
+            <GitHubConnector appId={app.id} folderName={app.path} />
+          </div>
           <SupabaseConnector appId={app.id} />
         </>
       ) : (
