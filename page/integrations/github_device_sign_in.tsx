@@ -49,6 +49,8 @@ export function GitHubDeviceSignIn({ appId, onConnected }: { appId: number | nul
   // The latest callback, so the subscriptions need not be made again when the host re-renders.
   const connected = useRef(onConnected);
   connected.current = onConnected;
+  const translate = useRef(t);
+  translate.current = t;
 
   useEffect(() => {
     const client = IpcClient.getInstance();
@@ -60,7 +62,7 @@ export function GitHubDeviceSignIn({ appId, onConnected }: { appId: number | nul
       setInProgress(Boolean((update.message && !update.userCode && !update.verificationUri) || (update.userCode && update.verificationUri)));
     });
     const endSuccess = client.onGithubDeviceFlowSuccess(() => {
-      setStatus(t("githubConnector.connectedSuccess"));
+      setStatus(translate.current("githubConnector.connectedSuccess"));
       setUserCode(null);
       setVerificationUri(null);
       setFlowError(null);
@@ -68,7 +70,7 @@ export function GitHubDeviceSignIn({ appId, onConnected }: { appId: number | nul
       connected.current();
     });
     const endErrors = client.onGithubDeviceFlowError((failure) => {
-      setFlowError(failure.error || t("githubConnector.unknownError"));
+      setFlowError(failure.error || translate.current("githubConnector.unknownError"));
       setStatus(null);
       setUserCode(null);
       setVerificationUri(null);
@@ -85,7 +87,7 @@ export function GitHubDeviceSignIn({ appId, onConnected }: { appId: number | nul
       setStatus(null);
       setInProgress(false);
     };
-  }, [t]);
+  }, []);
 
   const start = () => {
     setInProgress(true);

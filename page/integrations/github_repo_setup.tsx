@@ -40,7 +40,9 @@ export interface GitHubRepoSetupProps {
  */
 export function GitHubRepoSetup({ appId, folderName, settings, refreshSettings, handleRepoSetupComplete, expanded = false }: GitHubRepoSetupProps) {
   const [isExpanded, setIsExpanded] = useState(expanded);
-  if (!settings?.githubAccessToken?.value) {
+  // Until the settings have loaded it is not known whether an account is connected.
+  if (!settings) return null;
+  if (!settings.githubAccessToken?.value) {
     return (
       <GitHubDeviceSignIn
         appId={appId}
