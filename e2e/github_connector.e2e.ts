@@ -144,6 +144,14 @@ describe("a repository for the app", () => {
   test("create mode: one check per pause, the two answers, then create, link and one push by itself", async () => {
     const { appId, name, folder } = await addGitApp();
     const page = await openDetails(appId, token);
+    // The panel sits in its box below the app's actions, above the Supabase panel.
+    await page.getByTestId("supabase-connector").waitFor();
+    const placed = await page.evaluate(() => {
+      const [actions, github, supabase] = ["app-details-page", "app-details-github", "supabase-connector"].map((id) => document.querySelector(`[data-testid="${id}"]`)!) as [Element, Element, Element];
+      const before = (first: Element, second: Element) => Boolean(first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING);
+      return actions.contains(github) && before(actions.querySelector("h1")!, github) && before(github, supabase);
+    });
+    expect(placed).toBe(true);
     await page.getByTestId("github-setup-header").click();
     const field = page.getByTestId("github-repo-name");
     expect(await field.inputValue()).toBe(name);

@@ -30,6 +30,9 @@ export const dockerDesktopUrl = "https://www.docker.com/products/docker-desktop/
 /** The documentation page, on the maker's site. */
 export const documentationUrl = `${externalAddresses.makerSite}/docs`;
 
+/** The maker's guide to building the mobile app, at its troubleshooting section. */
+export const mobileTroubleshootingUrl = `${externalAddresses.makerSite}/docs/guides/mobile-app#troubleshooting`;
+
 /** Where gateway credits are bought: the front page of the maker's site. */
 export const rechargePortalUrl = externalAddresses.makerSite;
 
