@@ -7,7 +7,7 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
-import { type PreviewMode, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
+import { type PreviewMode, appOutputLinesAtom, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
 import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom } from "../state/page_atoms";
 
@@ -21,6 +21,8 @@ export interface PageTestProbe {
   failScreen(path: string, message: string): Promise<void>;
   /** Chooses an app and a chat as the sidebar's lists do. */
   selectChat(appId: number | null, chatId: number | null): void;
+  /** The app and chat the page has selected. */
+  getSelection(): { appId: number | null; chatId: number | null };
   /** The chat input's stored text, mentions as tokens, and a write from outside the box (as a picked prompt makes). */
   getChatInput(): string;
   setChatInput(text: string): void;
@@ -35,6 +37,8 @@ export interface PageTestProbe {
   /** The pane the preview panel shows and whether it is open, wherever the page is. */
   getPreviewPane(): { mode: string; open: boolean };
   setPreviewPane(mode: PreviewMode, open: boolean): void;
+  /** Appends output lines to the console's list, one entry each, in one change of the list. */
+  appendAppOutput(messages: string[]): void;
   /** Sets the preview's address as a run's proxy line would, for the app of that id. */
   setPreviewUrl(appUrl: string | null, appId: number | null): void;
 }
@@ -85,6 +89,7 @@ function PageTestProbeInner() {
         store.set(selectedAppIdAtom, appId);
         store.set(selectedChatIdAtom, chatId);
       },
+      getSelection: () => ({ appId: store.get(selectedAppIdAtom), chatId: store.get(selectedChatIdAtom) }),
       getChatInput: () => store.get(chatInputValueAtom),
       setChatInput: (text) => store.set(chatInputValueAtom, text),
       selectComponent: (component) => store.set(selectedComponentAtom, component),
@@ -99,6 +104,8 @@ function PageTestProbeInner() {
         store.set(previewModeAtom, mode);
         store.set(previewPaneOpenAtom, open);
       },
+      appendAppOutput: (messages) =>
+        store.set(appOutputLinesAtom, (lines) => [...lines, ...messages.map((message) => ({ type: "stdout" as const, message, appId: 0, timestamp: Date.now() }))]),
       setPreviewUrl: (appUrl, appId) => store.set(previewUrlAtom, { appUrl, appId, originalUrl: null }),
     };
     return () => {
