@@ -20,7 +20,7 @@ for (const [name, entry] of Object.entries({ "workers/tsc": "workers/tsc/worker.
 // are left to Node.
 const keptExternal = ["better-sqlite3", "typescript", "sharp", "pg-native", "bufferutil", "utf-8-validate", "@vercel/oidc", "https-proxy-agent"];
 // The CommonJS packages the host's own code imports on use, reading their default export.
-const defaultOnlyImports = ["node_modules/@neondatabase/api-client/"];
+const defaultOnlyImports = ["node_modules/@neondatabase/api-client/", "node_modules/isomorphic-git/"];
 
 const hostBuild = await build({
   absWorkingDir: root,
