@@ -189,6 +189,8 @@ export interface BridgeServerOptions {
   token: string;
   onConnection(connection: PageConnection): void;
   onShellFrame: ShellFrameHandler;
+  /** Reads the WebSocket library; tests hold it back to reach the first upgrade's wait. */
+  loadWebSocketLibrary?: () => Promise<Pick<typeof import("ws"), "WebSocketServer">>;
 }
 
 /**
@@ -202,7 +204,7 @@ export function createBridgeServer(options: BridgeServerOptions) {
   let closed = false;
 
   function loadServer(): Promise<WebSocketServer> {
-    loading ??= import("ws").then(
+    loading ??= (options.loadWebSocketLibrary ?? (() => import("ws")))().then(
       ({ WebSocketServer }) =>
         (server = new WebSocketServer({
           noServer: true,
