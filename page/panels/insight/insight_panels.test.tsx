@@ -9,7 +9,8 @@ import { showError, showSuccess } from "../../notices/notices";
 import { chatInputValueAtom, selectedAppIdAtom } from "../../state/page_atoms";
 import { CodeReviewPanel } from "./code_review_panel";
 import { RefactoringSuggestionsPanel } from "./refactoring_suggestions_panel";
-import { codeReviewListing, refactorListing } from "./source_listing";
+import { PerformanceProfilerPanel } from "./performance_profiler_panel";
+import { codeReviewListing, performanceListing, refactorListing } from "./source_listing";
 
 vi.mock("../../notices/notices", async (original) => ({
   ...(await original<typeof import("../../notices/notices")>()),
@@ -27,6 +28,8 @@ interface Pane {
   Component: ComponentType;
   testId: string;
   command: string;
+  /** What a run over the one file "src/a.ts" reads, in order. */
+  readsOfOneFile: string[];
   texts: { noApp: string; title: string; start: string; running: string; rerun: string; description: string; idle: string[]; errorTitle: string; defaultError: string };
 }
 
@@ -36,6 +39,7 @@ const panes: Pane[] = [
     Component: CodeReviewPanel,
     testId: "code-review-panel",
     command: codeReviewListing.primaryCommand,
+    readsOfOneFile: ["src/a.ts"],
     texts: {
       noApp: "Select an app to review code",
       title: "Code Review",
@@ -53,6 +57,7 @@ const panes: Pane[] = [
     Component: RefactoringSuggestionsPanel,
     testId: "refactoring-suggestions-panel",
     command: refactorListing.primaryCommand,
+    readsOfOneFile: ["src/a.ts"],
     texts: {
       noApp: "Select an app to scan for refactoring opportunities",
       title: "Refactoring Suggestions",
@@ -62,6 +67,25 @@ const panes: Pane[] = [
       description: "Analyze code for quality issues, large files, type safety, and best practices.",
       idle: ["Ready to analyze", 'Click "Scan Code" to find refactoring opportunities'],
       errorTitle: "Scan Error",
+      defaultError: "Scan failed",
+    },
+  },
+  {
+    name: "performance",
+    Component: PerformanceProfilerPanel,
+    testId: "performance-profiler-panel",
+    command: performanceListing.primaryCommand,
+    // The largest files are read again for their patterns.
+    readsOfOneFile: ["src/a.ts", "package.json", "src/a.ts"],
+    texts: {
+      noApp: "Select an app to profile performance",
+      title: "Performance Profiler",
+      start: "Analyze",
+      running: "Analyzing...",
+      rerun: "Re-analyze",
+      description: "Bundle analysis, lighthouse-style scores, and optimization tips.",
+      idle: ["Ready to analyze", 'Click "Analyze" to profile your app\'s performance'],
+      errorTitle: "Analysis Error",
       defaultError: "Scan failed",
     },
   },
@@ -99,7 +123,7 @@ function holdChannel(bridge: RecordingBridge, channel: string) {
 const runButton = () => screen.getByTestId("insight-run-button");
 const reads = (bridge: RecordingBridge) => bridge.requests.filter((request) => request.channel === "read-app-file").map((request) => (request.args[0] as { filePath: string }).filePath);
 
-describe.each(panes)("the $name pane", ({ Component, testId, command, texts }) => {
+describe.each(panes)("the $name pane", ({ Component, testId, command, readsOfOneFile, texts }) => {
   test("without an app only the placeholder line shows, and nothing is asked", () => {
     const bridge = hostWithFiles({});
     renderPane(Component, bridge, null);
@@ -133,7 +157,7 @@ describe.each(panes)("the $name pane", ({ Component, testId, command, texts }) =
     expect(screen.queryByTestId("insight-run-spinner")).toBeNull();
     expect(screen.getByTestId(testId).getAttribute("data-state")).toBe("done");
     expect(bridge.requests.filter((request) => request.channel === "run-terminal-command").map((request) => request.args)).toEqual([[{ appId: 3, command }]]);
-    expect(reads(bridge)).toEqual(["src/a.ts"]);
+    expect(reads(bridge)).toEqual(readsOfOneFile);
   });
 
   test.each([
@@ -304,5 +328,80 @@ describe("a finished refactoring scan", () => {
     expect(marked()).toEqual([false, false, true]);
     await act(async () => vi.advanceTimersByTime(1));
     expect(marked()).toEqual([false, false, false]);
+  });
+});
+
+describe("a finished performance analysis", () => {
+  const kb = (size: number) => "x".repeat(Math.round(size * 1024));
+
+  test("shows the tiles, the tips, the files and the bar, and hands the request to the chat input", async () => {
+    const files: Record<string, string | undefined> = {
+      "src/small.css": kb(10),
+      "src/Big.tsx": `${kb(60)}console.log(1)`,
+      "src/logo.png": kb(1),
+      "src/gone.ts": undefined,
+      "package.json": "{oops",
+    };
+    const bridge = hostWithFiles(files, ["src/small.css", "src/Big.tsx", "src/logo.png", "src/gone.ts"]);
+    const { store } = renderPane(PerformanceProfilerPanel, bridge);
+    act(() => store.set(chatInputValueAtom, "typed before"));
+    fireEvent.click(runButton());
+
+    await screen.findByText("Source Files (3)");
+    expect(screen.getByTestId("performance-total").textContent).toBe("71 KB total");
+    const tiles = screen.getAllByTestId("performance-tile").map((tile) => [tile.textContent, tile.getAttribute("data-band"), tile.getAttribute("data-color")]);
+    expect(tiles).toEqual([
+      ["60Performance", "fair", "amber"],
+      ["45Accessibility", "poor", "amber"],
+      ["50SEO", "fair", "amber"],
+      ["85Best Practices", "good", "green"],
+    ]);
+    expect(screen.getAllByTestId("performance-tips").map((section) => section.querySelector("h3")!.textContent)).toEqual([
+      "Performance Tips",
+      "Accessibility Tips",
+      "SEO Tips",
+      "Best Practices Tips",
+    ]);
+    expect(screen.getAllByTestId("performance-file").map((row) => row.textContent)).toEqual(["src/Big.tsxjs60KB", "src/small.csscss10KB", "src/logo.pngimage1KB"]);
+    expect(screen.getAllByTestId("performance-file-size").map((size) => size.getAttribute("data-big"))).toEqual(["true", null, null]);
+    expect(screen.getAllByTestId("performance-type-segment").map((segment) => segment.getAttribute("title"))).toEqual(["js: 60KB (85%)", "css: 10KB (14%)", "image: 1KB (1%)"]);
+    expect(screen.queryByTestId("performance-more-files")).toBeNull();
+
+    fireEvent.click(screen.getByText("Ask AI to Optimize"));
+    const prompt = store.get(chatInputValueAtom);
+    expect(prompt.startsWith("Apply these performance and quality optimizations to the application:\n\nPerformance:\n")).toBe(true);
+    expect(prompt).toContain("Best Practices:\n  - Console statements in source code");
+    expect(prompt).not.toContain("manual");
+    expect(vi.mocked(showSuccess)).toHaveBeenCalledWith("Optimization prompt ready — review and send");
+    expect(bridge.requests.some((request) => request.channel.startsWith("chat:"))).toBe(false);
+  });
+
+  test("no files: an empty list and bar, and still the button for the manual audit", async () => {
+    renderPane(PerformanceProfilerPanel, hostWithFiles({}));
+    fireEvent.click(runButton());
+    await screen.findByText("Source Files (0)");
+    expect(screen.getByTestId("performance-total").textContent).toBe("0 KB total");
+    expect(screen.queryAllByTestId("performance-type-segment")).toEqual([]);
+    expect(screen.queryAllByTestId("performance-file")).toEqual([]);
+    expect(screen.getByText("Ask AI to Optimize")).toBeTruthy();
+  });
+
+  test("25 measured files list 20 and the rest as a count; 70 listed files measure 60 and search the 20 largest again", async () => {
+    const paths = Array.from({ length: 70 }, (_, index) => `src/f${index}.ts`);
+    const sized = Object.fromEntries(paths.map((path, index) => [path, kb(index < 25 ? 25 - index : 0.01)]));
+    const bridge = hostWithFiles(sized);
+    renderPane(PerformanceProfilerPanel, bridge);
+    fireEvent.click(runButton());
+    await screen.findByText("Source Files (60)");
+    expect(screen.getAllByTestId("performance-file")).toHaveLength(20);
+    expect(screen.getByTestId("performance-more-files").textContent).toBe("...and 40 more files");
+    expect(reads(bridge)).toEqual([...paths.slice(0, 60), "package.json", ...paths.slice(0, 20)]);
+
+    const few = Object.fromEntries(paths.slice(0, 25).map((path) => [path, kb(1)]));
+    bridge.answer("run-terminal-command", listed(paths.slice(0, 25)));
+    bridge.answer("read-app-file", (request) => ({ value: few[(request as { filePath: string }).filePath] ?? "" }));
+    fireEvent.click(runButton());
+    await screen.findByText("Source Files (25)");
+    expect(screen.getByTestId("performance-more-files").textContent).toBe("...and 5 more files");
   });
 });
