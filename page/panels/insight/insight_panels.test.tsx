@@ -9,8 +9,10 @@ import { showError, showSuccess } from "../../notices/notices";
 import { chatInputValueAtom, selectedAppIdAtom } from "../../state/page_atoms";
 import { CodeReviewPanel } from "./code_review_panel";
 import { RefactoringSuggestionsPanel } from "./refactoring_suggestions_panel";
+import { appPinnedStorageKey } from "../../state/app_storage_keys";
+import { AiMemoryPanel } from "./ai_memory_panel";
 import { PerformanceProfilerPanel } from "./performance_profiler_panel";
-import { codeReviewListing, performanceListing, refactorListing } from "./source_listing";
+import { aiMemoryListing, codeReviewListing, performanceListing, refactorListing } from "./source_listing";
 
 vi.mock("../../notices/notices", async (original) => ({
   ...(await original<typeof import("../../notices/notices")>()),
@@ -87,6 +89,26 @@ const panes: Pane[] = [
       idle: ["Ready to analyze", 'Click "Analyze" to profile your app\'s performance'],
       errorTitle: "Analysis Error",
       defaultError: "Scan failed",
+    },
+  },
+  {
+    name: "AI memory",
+    Component: AiMemoryPanel,
+    testId: "ai-memory-panel",
+    command: aiMemoryListing.primaryCommand,
+    // The root files are tried first; none is there.
+    readsOfOneFile: ["package.json", "tsconfig.json", "tailwind.config.ts", "vite.config.ts", "src/a.ts"],
+    texts: {
+      noApp: "Select an app to index AI context",
+      title: "AI Memory",
+      start: "Index Project",
+      running: "Indexing...",
+      rerun: "Re-index",
+      description: "Index files & pin important context for the AI.",
+      idle: ["Index your project", "Scan files to build AI context memory"],
+      // Its error box has no heading.
+      errorTitle: "",
+      defaultError: "Indexing failed",
     },
   },
 ];
@@ -403,5 +425,105 @@ describe("a finished performance analysis", () => {
     fireEvent.click(runButton());
     await screen.findByText("Source Files (25)");
     expect(screen.getByTestId("performance-more-files").textContent).toBe("...and 5 more files");
+  });
+});
+
+describe("a finished AI memory index", () => {
+  beforeEach(() => localStorage.clear());
+
+  const files: Record<string, string | undefined> = {
+    "package.json": '{"dependencies":{"react-router-dom":"6"}}',
+    "tsconfig.json": "{}",
+    "tailwind.config.ts": "",
+    "vite.config.ts": "export default defineConfig({});\n".repeat(40),
+    "src/App.tsx": `export default function App() {}\n${"x\n".repeat(200)}`,
+    "src/atoms.ts": "export const a = atom(0);\n".repeat(30),
+    "src/small.css": "@tailwind base;",
+  };
+  const listing = ["src/App.tsx", "src/atoms.ts", "src/small.css"];
+  const rows = () => screen.getAllByTestId("memory-row").map((row) => row.getAttribute("data-path"));
+  const tile = (name: string) => screen.getByTestId(`memory-tile-${name}`).textContent;
+
+  async function indexed(bridge = hostWithFiles(files, listing)) {
+    const page = renderPane(AiMemoryPanel, bridge);
+    fireEvent.click(runButton());
+    await waitFor(() => expect(screen.getByTestId("ai-memory-panel").getAttribute("data-state")).toBe("done"));
+    return { ...page, bridge };
+  }
+
+  test("puts the root files in front, reads each once, and sorts by size", async () => {
+    const { bridge } = await indexed();
+    expect(reads(bridge)).toEqual(["package.json", "tsconfig.json", "tailwind.config.ts", "vite.config.ts", ...listing]);
+    // Equal sizes keep the order of indexing.
+    expect(rows()).toEqual(["vite.config.ts", "src/atoms.ts", "src/App.tsx", "tailwind.config.ts", "tsconfig.json", "package.json", "src/small.css"]);
+    const summaries = Object.fromEntries(screen.getAllByTestId("memory-row").map((row) => [row.getAttribute("data-path"), within(row).getByTestId("memory-summary").textContent]));
+    expect(summaries).toMatchObject({ "package.json": "Router configuration", "src/App.tsx": "Component: App", "src/atoms.ts": "State atoms", "tsconfig.json": "TypeScript configuration" });
+    expect([tile("files"), tile("pinned")]).toEqual(["7Files", "0Pinned"]);
+    expect(screen.queryByTestId("memory-copy-pinned")).toBeNull();
+  });
+
+  test("a pin moves the row to the top at once, stays after re-indexing, and unpinning sorts it back", async () => {
+    await indexed();
+    const pinOf = (path: string) => within(screen.getAllByTestId("memory-row").find((row) => row.getAttribute("data-path") === path)!).getByTestId("memory-pin");
+    fireEvent.click(pinOf("tsconfig.json"));
+    expect(rows()[0]).toBe("tsconfig.json");
+    expect(tile("pinned")).toBe("1Pinned");
+    expect(localStorage.getItem(appPinnedStorageKey(3))).toBe('["tsconfig.json"]');
+
+    fireEvent.click(runButton());
+    await waitFor(() => expect(runButton().textContent).toBe("Re-index"));
+    await waitFor(() => expect(rows()[0]).toBe("tsconfig.json"));
+    expect(screen.getAllByTestId("memory-row")[0]!.getAttribute("data-pinned")).toBe("true");
+
+    fireEvent.click(pinOf("tsconfig.json"));
+    expect(rows()[4]).toBe("tsconfig.json");
+    expect(localStorage.getItem(appPinnedStorageKey(3))).toBe("[]");
+  });
+
+  test("a stored value that is no list shows no pin and is replaced by the next toggle", async () => {
+    localStorage.setItem(appPinnedStorageKey(3), "{oops");
+    await indexed();
+    expect(screen.queryAllByTestId("memory-row").filter((row) => row.getAttribute("data-pinned"))).toEqual([]);
+    fireEvent.click(within(screen.getAllByTestId("memory-row")[2]!).getByTestId("memory-pin"));
+    expect(localStorage.getItem(appPinnedStorageKey(3))).toBe('["src/App.tsx"]');
+  });
+
+  test("copies the pinned note and puts a question about a file into the chat input", async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText: async (text: string) => void written.push(text) } });
+    localStorage.setItem(appPinnedStorageKey(3), JSON.stringify(["src/small.css", "src/gone.ts", "tsconfig.json"]));
+    const { store, bridge } = await indexed();
+    act(() => store.set(chatInputValueAtom, "typed before"));
+    const copy = screen.getByTestId("memory-copy-pinned");
+    expect(copy.textContent).toBe("Copy Pinned (2)");
+    await act(async () => fireEvent.click(copy));
+    // In index order: equal sizes, so tsconfig.json, indexed first, leads.
+    expect(written).toEqual(["📌 tsconfig.json (1 lines) — TypeScript configuration\n📌 src/small.css (1 lines) — Tailwind CSS styles"]);
+    expect(vi.mocked(showSuccess)).toHaveBeenCalledWith("Pinned context copied to clipboard");
+
+    fireEvent.click(within(screen.getAllByTestId("memory-row")[0]!).getByTitle("Ask AI about this file"));
+    expect(store.get(chatInputValueAtom)).toBe(
+      'Explain the file "tsconfig.json" — what does it do, what are its key exports, and how does it fit into the app architecture?',
+    );
+    expect(vi.mocked(showSuccess)).toHaveBeenCalledWith("Question added to chat");
+    expect(bridge.requests.some((request) => request.channel.startsWith("chat:"))).toBe(false);
+  });
+
+  test("a search narrows the rows while the tiles count the whole index", async () => {
+    await indexed();
+    const before = ["files", "lines", "kb", "pinned"].map(tile);
+    fireEvent.change(screen.getByPlaceholderText("Search files..."), { target: { value: "STATE" } });
+    expect(rows()).toEqual(["src/atoms.ts"]);
+    expect(["files", "lines", "kb", "pinned"].map(tile)).toEqual(before);
+  });
+
+  test("80 entries at most, the root files among them, and the lines grouped as the locale writes them", async () => {
+    const paths = Array.from({ length: 90 }, (_, index) => `src/f${index}.ts`);
+    const many = { ...files, ...Object.fromEntries(paths.map((path) => [path, "x\n".repeat(154)])) };
+    const { bridge } = await indexed(hostWithFiles(many, paths));
+    expect(tile("files")).toBe("80Files");
+    expect(reads(bridge)).toEqual(["package.json", "tsconfig.json", "tailwind.config.ts", "vite.config.ts", ...paths.slice(0, 76)]);
+    // 76 files of 155 lines, and the root files' 1 + 1 + 1 + 41.
+    expect(tile("lines")).toBe("11,824Lines");
   });
 });
