@@ -12,6 +12,8 @@ import { RefactoringSuggestionsPanel } from "./refactoring_suggestions_panel";
 import { appPinnedStorageKey } from "../../state/app_storage_keys";
 import { AiMemoryPanel } from "./ai_memory_panel";
 import { PerformanceProfilerPanel } from "./performance_profiler_panel";
+import { projectTemplateCatalog } from "./project_templates";
+import { ProjectTemplatesPanel } from "./project_templates_panel";
 import { aiMemoryListing, codeReviewListing, performanceListing, refactorListing } from "./source_listing";
 
 vi.mock("../../notices/notices", async (original) => ({
@@ -525,5 +527,60 @@ describe("a finished AI memory index", () => {
     expect(reads(bridge)).toEqual(["package.json", "tsconfig.json", "tailwind.config.ts", "vite.config.ts", ...paths.slice(0, 76)]);
     // 76 files of 155 lines, and the root files' 1 + 1 + 1 + 41.
     expect(tile("lines")).toBe("11,824Lines");
+  });
+});
+
+describe("the project templates pane", () => {
+  const cardNames = () => screen.queryAllByTestId("template-name").map((name) => name.textContent);
+  const chip = (label: string) => screen.getAllByTestId("template-chip").find((candidate) => candidate.textContent === label)!;
+  const activeChips = () => screen.getAllByTestId("template-chip").filter((candidate) => candidate.getAttribute("aria-pressed") === "true").map((candidate) => candidate.textContent);
+
+  test.each([
+    ["with a selected app", 3],
+    ["without one", null],
+  ])("%s, Use puts the prompt into the chat input and sends nothing", (_name, appId) => {
+    const bridge = createRecordingBridge();
+    const { store } = renderPane(ProjectTemplatesPanel, bridge, appId);
+    act(() => store.set(chatInputValueAtom, "typed before"));
+    expect(screen.getByRole("heading").textContent).toBe("Project Templates");
+    expect(screen.getByTestId("templates-count").textContent).toBe("21");
+    expect(screen.getAllByTestId("template-card")).toHaveLength(21);
+    const memory = screen.getAllByTestId("template-card").find((card) => card.getAttribute("data-id") === "memory-game")!;
+    expect(memory.textContent).toContain("Card matching game with flip animations, timer, and difficulty levels.");
+    fireEvent.click(within(memory).getByText("Use"));
+    expect(store.get(chatInputValueAtom)).toBe(projectTemplateCatalog.find((template) => template.id === "memory-game")!.prompt);
+    expect(vi.mocked(showSuccess)).toHaveBeenCalledWith('"Memory Card Game" template loaded — press Enter to generate');
+    expect(bridge.requests).toEqual([]);
+  });
+
+  test("chips choose and clear a category, and the text stays", () => {
+    renderPane(ProjectTemplatesPanel, createRecordingBridge());
+    expect(screen.getAllByTestId("template-chip").map((candidate) => candidate.textContent)).toEqual([
+      "All",
+      "Business",
+      "Content",
+      "Personal",
+      "Social",
+      "Mobile",
+      "Marketing",
+      "Productivity",
+      "Developer",
+      "Game",
+    ]);
+    expect(activeChips()).toEqual(["All"]);
+    fireEvent.click(chip("Mobile"));
+    fireEvent.change(screen.getByPlaceholderText("Search templates..."), { target: { value: "music" } });
+    expect(cardNames()).toEqual(["Music Player (Mobile)"]);
+    expect(activeChips()).toEqual(["Mobile"]);
+
+    fireEvent.click(chip("Mobile"));
+    expect(activeChips()).toEqual(["All"]);
+    expect((screen.getByPlaceholderText("Search templates...") as HTMLInputElement).value).toBe("music");
+    expect(cardNames()).toEqual(["Music Player (Mobile)"]);
+
+    fireEvent.click(chip("Game"));
+    expect(screen.getByTestId("templates-empty").textContent).toBe("No templates match your search.");
+    fireEvent.click(chip("All"));
+    expect(cardNames()).toEqual(["Music Player (Mobile)"]);
   });
 });
