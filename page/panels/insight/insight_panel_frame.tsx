@@ -12,7 +12,8 @@ export interface InsightPanelTexts {
   description: string;
   idleTitle: string;
   idleHint: string;
-  errorTitle: string;
+  /** The error box's heading; a pane without one shows the text alone. */
+  errorTitle?: string;
 }
 
 /** What the frame shows of a pane's run (the value of `useInsightRun`). */
@@ -28,6 +29,10 @@ export interface InsightPanelFrameProps {
   texts: InsightPanelTexts;
   run: InsightRunView;
   onRun: () => void;
+  /** Buttons of the header before the run button. */
+  actions?: ReactNode;
+  /** A line under the description, such as a search field. */
+  toolbar?: ReactNode;
   /** What a finished run shows. */
   children: ReactNode;
 }
@@ -36,7 +41,7 @@ export interface InsightPanelFrameProps {
  * The frame every scanning pane shares: the header with its run button,
  * then the idle lines, the error box or the finished run's results.
  */
-export function InsightPanelFrame({ testId, texts, run, onRun, children }: InsightPanelFrameProps) {
+export function InsightPanelFrame({ testId, texts, run, onRun, actions, toolbar, children }: InsightPanelFrameProps) {
   const { state, isRunning, errorText } = run;
   if (run.appId === null) {
     return (
@@ -51,7 +56,9 @@ export function InsightPanelFrame({ testId, texts, run, onRun, children }: Insig
       <header className="flex flex-col gap-1">
         <div className="flex items-center justify-between gap-3">
           <h2 className="text-base font-semibold">{texts.title}</h2>
-          <button
+          <div className="flex items-center gap-2">
+            {actions}
+            <button
             type="button"
             data-testid="insight-run-button"
             disabled={isRunning}
@@ -60,9 +67,11 @@ export function InsightPanelFrame({ testId, texts, run, onRun, children }: Insig
           >
             {isRunning && <Loader2 data-testid="insight-run-spinner" className="size-3.5 animate-spin" aria-hidden />}
             {label}
-          </button>
+            </button>
+          </div>
         </div>
         <p className="text-xs text-neutral-500">{texts.description}</p>
+        {toolbar}
       </header>
       {state === "idle" && (
         <div data-testid="insight-idle" className="flex flex-col items-center gap-1 py-10 text-center">
@@ -72,7 +81,7 @@ export function InsightPanelFrame({ testId, texts, run, onRun, children }: Insig
       )}
       {state === "error" && (
         <div data-testid="insight-error" role="alert" className="rounded-md border border-red-300 bg-red-50 p-3 text-red-800 dark:border-red-900 dark:bg-red-950 dark:text-red-200">
-          <p className="font-semibold">{texts.errorTitle}</p>
+          {texts.errorTitle !== undefined && <p className="font-semibold">{texts.errorTitle}</p>}
           <p data-testid="insight-error-text" className="mt-1 text-xs">
             {errorText}
           </p>
