@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useAtomValue } from "jotai";
 import { ArrowDown, ArrowUp, File, GitBranch, Loader2, Minus, Plus, RefreshCw } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, memo, useCallback, useMemo, useRef, useState } from "react";
 import { showError, showSuccess } from "../../notices/notices";
 import { selectedAppIdAtom } from "../../state/page_atoms";
 import { gitCommands, isOwnRepository } from "./git_commands";
@@ -27,31 +27,43 @@ function StatusIcon({ status }: { status: GitFileStatus }) {
   return <File data-testid="git-status-icon" data-status={status} className={`size-4 shrink-0 ${colour}`} aria-label={status} />;
 }
 
-function ChangeRow({ change, onStage, onUnstage }: { change: GitFileChange; onStage: () => void; onUnstage: () => void }) {
-  const badgeClass = change.status === "untracked" ? "bg-blue-100 text-blue-700 dark:bg-blue-950 dark:text-blue-300" : "bg-amber-100 text-amber-700 dark:bg-amber-950 dark:text-amber-300";
-  return (
-    <li data-testid="git-change-row" className="flex items-center gap-2 rounded px-2 py-1 hover:bg-neutral-50 dark:hover:bg-neutral-800/60">
-      <StatusIcon status={change.status} />
-      <span data-testid="git-change-path" className="min-w-0 flex-1 truncate font-mono text-xs" title={change.path} dir="auto">
-        {change.path}
-      </span>
-      {change.staged ? (
-        <button type="button" data-testid="git-unstage" className={rowButtonClass} title="Unstage" onClick={onUnstage}>
-          <Minus className="size-3.5" />
-        </button>
-      ) : (
-        <>
-          <span data-testid="git-change-badge" className={`rounded px-1.5 py-0.5 text-[10px] font-medium ${badgeClass}`}>
-            {change.status}
-          </span>
-          <button type="button" data-testid="git-stage" className={rowButtonClass} title="Stage" onClick={onStage}>
-            <Plus className="size-3.5" />
+type RowAction = (change: GitFileChange, action: "stage" | "unstage") => void;
+
+const sameChange = (a: GitFileChange, b: GitFileChange) => a.path === b.path && a.status === b.status && a.staged === b.staged && a.names.join("\0") === b.names.join("\0");
+
+/** One row of the status; drawn again only when its entry changes, so a refresh of thousands of rows stays quick. */
+const ChangeRow = memo(
+  function ChangeRow({ change, onAction }: { change: GitFileChange; onAction: RowAction }) {
+    const badgeClass = change.status === "untracked" ? "bg-blue-100 text-blue-700 dark:bg-blue-950 dark:text-blue-300" : "bg-amber-100 text-amber-700 dark:bg-amber-950 dark:text-amber-300";
+    return (
+      <li
+        data-testid="git-change-row"
+        // Rows out of view skip layout and paint: a status can list thousands.
+        className="flex items-center gap-2 rounded px-2 py-1 [contain-intrinsic-size:auto_28px] [content-visibility:auto] hover:bg-neutral-50 dark:hover:bg-neutral-800/60"
+      >
+        <StatusIcon status={change.status} />
+        <span data-testid="git-change-path" className="min-w-0 flex-1 truncate font-mono text-xs" title={change.path} dir="auto">
+          {change.path}
+        </span>
+        {change.staged ? (
+          <button type="button" data-testid="git-unstage" className={rowButtonClass} title="Unstage" onClick={() => onAction(change, "unstage")}>
+            <Minus className="size-3.5" />
           </button>
-        </>
-      )}
-    </li>
-  );
-}
+        ) : (
+          <>
+            <span data-testid="git-change-badge" className={`rounded px-1.5 py-0.5 text-[10px] font-medium ${badgeClass}`}>
+              {change.status}
+            </span>
+            <button type="button" data-testid="git-stage" className={rowButtonClass} title="Stage" onClick={() => onAction(change, "stage")}>
+              <Plus className="size-3.5" />
+            </button>
+          </>
+        )}
+      </li>
+    );
+  },
+  (before, after) => before.onAction === after.onAction && sameChange(before.change, after.change),
+);
 
 function ChangeGroup({ testId, title, children }: { testId: string; title: string; children: ReactNode }) {
   return (
@@ -79,6 +91,14 @@ export function GitPanel() {
   const [currentBranch, setCurrentBranch] = useState("");
   const [message, setMessage] = useState("");
   const [error, setError] = useState("");
+  // The rows keep one handler across renders; it reaches the render's current actions.
+  const rowAction = useRef<RowAction>(() => {});
+  const onRowAction = useCallback<RowAction>((change, action) => rowAction.current(change, action), []);
+  // The same row elements while the list stands: the other changes of a refresh then skip the rows.
+  const [stagedRows, unstagedRows] = useMemo(() => {
+    const row = (change: GitFileChange, index: number) => <ChangeRow key={`${index}:${change.path}`} change={change} onAction={onRowAction} />;
+    return [changes.filter((change) => change.staged).map(row), changes.filter((change) => !change.staged).map(row)];
+  }, [changes, onRowAction]);
 
   if (appId === null) {
     return (
@@ -101,7 +121,9 @@ export function GitPanel() {
     setIsRepository(true);
     try {
       setCurrentBranch((await runPaneCommand(appId, gitCommands.currentBranch)).trim());
-      setChanges(readPorcelainStatus(await runPaneCommand(appId, gitCommands.status)));
+      const read = readPorcelainStatus(await runPaneCommand(appId, gitCommands.status));
+      // An unchanged status keeps its list, and with it the drawn rows.
+      setChanges((shown) => (shown.length === read.length && shown.every((change, index) => sameChange(change, read[index]!)) ? shown : read));
       setLog(readGitLog(await runPaneCommand(appId, gitCommands.log)));
       setBranches(readBranchNames(await runPaneCommand(appId, gitCommands.branches)));
     } catch (caught) {
@@ -138,16 +160,10 @@ export function GitPanel() {
     if (done) setMessage("");
   };
 
-  const staged = changes.filter((change) => change.staged);
-  const unstaged = changes.filter((change) => !change.staged);
-  const changeRow = (change: GitFileChange, index: number) => (
-    <ChangeRow
-      key={`${index}:${change.path}`}
-      change={change}
-      onStage={() => void runAction((shell) => gitCommands.stage(change.names, shell), { errorPrefix: "Stage failed: " })}
-      onUnstage={() => void runAction((shell) => gitCommands.unstage(change.names, shell), { errorPrefix: "Unstage failed: " })}
-    />
-  );
+  rowAction.current = (change, action) => {
+    if (action === "stage") void runAction((shell) => gitCommands.stage(change.names, shell), { errorPrefix: "Stage failed: " });
+    else void runAction((shell) => gitCommands.unstage(change.names, shell), { errorPrefix: "Unstage failed: " });
+  };
 
   return (
     <section data-testid="git-panel" className="flex h-full flex-col overflow-hidden text-sm">
@@ -247,14 +263,14 @@ export function GitPanel() {
                 Stage All
               </button>
             </div>
-            {staged.length > 0 && (
-              <ChangeGroup testId="git-staged-group" title={`Staged Changes (${staged.length})`}>
-                {staged.map(changeRow)}
+            {stagedRows.length > 0 && (
+              <ChangeGroup testId="git-staged-group" title={`Staged Changes (${stagedRows.length})`}>
+                {stagedRows}
               </ChangeGroup>
             )}
-            {unstaged.length > 0 && (
-              <ChangeGroup testId="git-changes-group" title={`Changes (${unstaged.length})`}>
-                {unstaged.map(changeRow)}
+            {unstagedRows.length > 0 && (
+              <ChangeGroup testId="git-changes-group" title={`Changes (${unstagedRows.length})`}>
+                {unstagedRows}
               </ChangeGroup>
             )}
             {changes.length === 0 && !busy && <p className="text-neutral-500">Working tree clean — nothing to commit</p>}
