@@ -1,13 +1,14 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { invokeFromPage } from "../testing/browser";
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
 import { updateHostApp } from "../testing/host_apps";
-import { type RunningHost, startHost } from "../testing/host_process";
-import { showWorkspacePane } from "../testing/workspace_pane";
+import { useHostAndBrowser } from "../testing/host_browser";
+import type { RunningHost } from "../testing/host_process";
+import { showWorkspacePane, waitForNotice } from "../testing/workspace_pane";
 
 /*
  * The env file manager pane in Chromium against the real host: the files
@@ -15,20 +16,13 @@ import { showWorkspacePane } from "../testing/workspace_pane";
  * save of ".env.local".
  */
 
+const suite = useHostAndBrowser();
 let host: RunningHost;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  host = await startHost();
-  browser = await launchTestBrowser();
-  ({ page } = await openHostPage(browser, host));
+  ({ host, page } = suite);
   await page.setViewportSize({ width: 1280, height: 900 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
 });
 
 beforeEach(async () => {
@@ -39,7 +33,6 @@ beforeEach(async () => {
 const pane = () => page.getByTestId("env-file-manager-panel");
 const keys = () => pane().getByTestId("env-key").evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 const dots = () => pane().getByTestId("env-file-exists").evaluateAll((found) => found.map((dot) => dot.parentElement!.textContent));
-const waitForNotice = (text: string) => page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor();
 
 let appCount = 0;
 
@@ -72,7 +65,7 @@ describe("the env file manager pane on a real app", () => {
     await pane().getByText("No variables in .env.development").waitFor();
     await addVariable("DEBUG", "true");
     await pane().getByTestId("env-save").click();
-    await waitForNotice(".env.development saved!");
+    await waitForNotice(page, ".env.development saved!");
     expect(fs.readFileSync(path.join(app.folder, ".env.development"), "utf8")).toBe("DEBUG=true\n");
     await expect.poll(dots).toEqual(["Base", "Dev"]);
     expect(await pane().getByTestId("env-save").isDisabled()).toBe(true);
@@ -97,7 +90,7 @@ describe("the env file manager pane on a real app", () => {
     await pane().getByText("No variables in .env.local").waitFor();
     await addVariable("SECRET_KEY", "sk-live-1");
     await pane().getByTestId("env-save").click();
-    await waitForNotice(".env.local saved!");
+    await waitForNotice(page, ".env.local saved!");
     expect(fs.readFileSync(path.join(app.folder, ".env.local"), "utf8")).toBe("SECRET_KEY=sk-live-1\n");
     expect(fs.readFileSync(path.join(app.folder, ".gitignore"), "utf8")).toBe("node_modules\n.env.local\n");
     expect(app.git("ls-files")).not.toContain(".env.local");
@@ -122,7 +115,7 @@ describe("the env file manager pane on a real app", () => {
     await pane().getByText("No variables in .env.local").waitFor();
     await addVariable("SECRET_KEY", "sk-live-2");
     await pane().getByTestId("env-save").click();
-    await waitForNotice(".env.local saved!");
+    await waitForNotice(page, ".env.local saved!");
     expect(fs.readFileSync(path.join(folder, ".env.local"), "utf8")).toBe("SECRET_KEY=sk-live-2\n");
     expect(fs.readFileSync(path.join(folder, ".gitignore"), "utf8")).toBe(ignore);
     expect(git("rev-parse", "HEAD")).toBe(head);

@@ -1,35 +1,28 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { launchTestBrowser, openHostPage } from "../testing/browser";
+import type { Page } from "playwright-core";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
 import { addHostApp } from "../testing/host_apps";
-import { type RunningHost, startHost } from "../testing/host_process";
-import { noticeTexts, showWorkspacePane } from "../testing/workspace_pane";
+import { useHostAndBrowser } from "../testing/host_browser";
+import type { RunningHost } from "../testing/host_process";
+import { noticeTexts, showWorkspacePane, waitForNotice } from "../testing/workspace_pane";
 
 /*
  * The git pane in Chromium against the real host, on real repositories in
  * temporary folders: what the pane shows, and what git holds afterwards.
  */
 
+const suite = useHostAndBrowser();
 let host: RunningHost;
-let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  host = await startHost();
+  ({ host, page } = suite);
   // The pane's commits take the user's identity from the home folder, as on a real machine.
   fs.writeFileSync(path.join(host.home, ".gitconfig"), "[user]\n\tname = Pane Tester\n\temail = pane@example.invalid\n[commit]\n\tgpgsign = false\n");
-  browser = await launchTestBrowser();
-  ({ page } = await openHostPage(browser, host));
   await page.setViewportSize({ width: 1280, height: 900 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
 });
 
 // Each test starts on a fresh page: no notice or pane state of an earlier test is left.
@@ -42,7 +35,6 @@ const git = (folder: string, ...args: string[]) => execFileSync("git", ["-C", fo
 const pane = () => page.getByTestId("git-panel");
 const rowPaths = (group: string) => pane().getByTestId(group).getByTestId("git-change-path").allTextContents();
 const stagedNames = (folder: string) => git(folder, "diff", "--cached", "--name-only", "-z").split("\0").filter(Boolean);
-const waitForNotice = (text: string) => page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor();
 
 let appCount = 0;
 
@@ -79,7 +71,7 @@ describe("the git pane on real repositories", () => {
     await pane().getByText("Not a Git repository").waitFor();
 
     await pane().getByTestId("git-init").click();
-    await waitForNotice("Git repository initialized!");
+    await waitForNotice(page, "Git repository initialized!");
     await expect.poll(() => rowPaths("git-changes-group")).toEqual(["index.html"]);
     expect(fs.existsSync(path.join(folder, ".git"))).toBe(true);
     await pane().getByTestId("git-tab-log").click();
@@ -151,12 +143,12 @@ describe("the git pane on real repositories", () => {
     fs.writeFileSync(path.join(app.folder, "note.md"), "note\n");
     await refreshPane();
     await pane().getByTestId("git-stage-all").click();
-    await waitForNotice("All files staged");
+    await waitForNotice(page, "All files staged");
     await expect.poll(() => rowPaths("git-staged-group")).toEqual(["note.md"]);
     const message = `Say "hi" to $HOME and \`whoami\`; it's done`;
     await pane().getByTestId("git-commit-message").fill(message);
     await pane().getByTestId("git-commit-message").press("Enter");
-    await waitForNotice("Committed successfully!");
+    await waitForNotice(page, "Committed successfully!");
     expect(app.git("log", "-1", "--format=%B")).toBe(message);
     expect(await pane().getByTestId("git-commit-message").inputValue()).toBe("");
     await pane().getByText("Working tree clean — nothing to commit").waitFor();
@@ -167,7 +159,7 @@ describe("the git pane on real repositories", () => {
     const commits = app.git("rev-list", "--count", "HEAD");
     await pane().getByTestId("git-commit-message").fill("nothing here");
     await pane().getByTestId("git-commit").click();
-    await waitForNotice("Commit failed: ");
+    await waitForNotice(page, "Commit failed: ");
     expect((await noticeTexts(page)).join("\n")).toContain("nothing to commit");
     expect(await pane().getByTestId("git-commit-message").inputValue()).toBe("nothing here");
     expect(app.git("rev-list", "--count", "HEAD")).toBe(commits);
@@ -176,7 +168,7 @@ describe("the git pane on real repositories", () => {
   test("a push without a remote fails with git's reason", async () => {
     await openRepository();
     await pane().getByTestId("git-push").click();
-    await waitForNotice("Push failed: ");
+    await waitForNotice(page, "Push failed: ");
     expect((await noticeTexts(page)).join("\n")).toMatch(/No configured push destination/);
   });
 
@@ -190,7 +182,7 @@ describe("the git pane on real repositories", () => {
     fs.writeFileSync(path.join(app.folder, "a.txt"), "2\n");
     app.git("commit", "-qam", "second");
     await pane().getByTestId("git-push").click();
-    await waitForNotice("Pushed successfully!");
+    await waitForNotice(page, "Pushed successfully!");
     expect(git(remote, "rev-parse", "main")).toBe(app.git("rev-parse", "HEAD"));
 
     // Another clone pushes a commit, which the pane then pulls.
@@ -201,7 +193,7 @@ describe("the git pane on real repositories", () => {
     git(other, "commit", "-qm", "from the other clone");
     git(other, "push", "-q");
     await pane().getByTestId("git-pull").click();
-    await waitForNotice("Pulled successfully!");
+    await waitForNotice(page, "Pulled successfully!");
     expect(fs.readFileSync(path.join(app.folder, "b.txt"), "utf8")).toBe("from elsewhere\n");
     await pane().getByTestId("git-tab-log").click();
     await expect.poll(() => pane().getByTestId("git-log-message").first().textContent()).toBe("from the other clone");
@@ -214,7 +206,7 @@ describe("the git pane on real repositories", () => {
     await pane().getByTestId("git-tab-branches").click();
     const row = (name: string) => pane().getByTestId("git-branch-row").filter({ has: page.getByTestId("git-branch-name").getByText(name, { exact: true }) });
     await row("feature").getByTestId("git-switch").click();
-    await waitForNotice("Switched to feature");
+    await waitForNotice(page, "Switched to feature");
     await row("feature").getByTestId("git-branch-current").waitFor();
     expect(await row("feature").getByTestId("git-branch-name").evaluate((name) => getComputedStyle(name).fontWeight)).toBe("700");
     expect(await row("main").getByTestId("git-switch").count()).toBe(1);

@@ -22,3 +22,8 @@ export async function showWorkspacePane(page: Page, chatId: number, mode: string
 export function noticeTexts(page: Page): Promise<string[]> {
   return page.locator("[data-sonner-toast]").allTextContents();
 }
+
+/** Waits until a notice holding this text is on screen. */
+export function waitForNotice(page: Page, text: string): Promise<void> {
+  return page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor();
+}
