@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { addChatApp, type ChatApp, deferred, payloadsOf, peekChatEvents, useChatHost, useChatScreens } from "../testing/chat_turns";
-import type { RecordedRequest } from "../testing/fake_model_server";
+import { cancelButton, goToRoute, promptOf, sendButton, typeAndEnter, writeTag } from "../testing/chat_screen";
 import { withAppsFolderBlocked } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
 
@@ -23,28 +23,10 @@ const browser = () => suite.page.context().browser()!;
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `screen${++appCount}`, files);
 
-async function typeAndEnter(page: Page, text: string): Promise<void> {
-  await page.getByTestId("chat-input-editor").click();
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
-}
-
-const sendButton = (page: Page) => page.getByTitle("Send message");
-const cancelButton = (page: Page) => page.getByTitle("Cancel generation");
-
-/** The text of the last user message of a model request. */
-function promptOf(request: RecordedRequest): string {
-  const users = (request.body.messages as { role: string; content: unknown }[]).filter((message) => message.role === "user");
-  const content = users.at(-1)!.content;
-  return typeof content === "string" ? content : (content as { text?: string }[]).map((part) => part.text ?? "").join("");
-}
-
 /** The prompt of each model request, in order. */
 function sentPrompts(): string[] {
   return suite.server.modelRequests().map(promptOf);
 }
-
-const writeTag = (file: string, content: string) => `<dudizur-write path="${file}" description="update">\n${content}</dudizur-write>`;
 
 describe("turns from the input", () => {
   test("Enter streams a turn; cancel shows while it streams, send returns at its end, and the answer is committed", async () => {
@@ -308,10 +290,7 @@ describe("the OpenRouter key form of the error banner", () => {
       contexts.push(context);
       expect((await invokeFromPage(page, "set-user-settings", { selectedModel: { provider: "dudizur", name: "qwen/qwen3.6-plus:free" }, providerSettings: {} })).ok).toBe(true);
       const created = (await invokeFromPage(page, "create-app", { name: "keyless" })).value as { chatId: number };
-      await page.evaluate((target) => {
-        history.pushState(null, "", target);
-        dispatchEvent(new PopStateEvent("popstate"));
-      }, `/chat?id=${created.chatId}`);
+      await goToRoute(page, `/chat?id=${created.chatId}`);
       await typeAndEnter(page, "hello");
       const keyField = page.getByLabel("OpenRouter API key");
       await keyField.waitFor();

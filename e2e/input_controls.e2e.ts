@@ -129,7 +129,7 @@ describe("chat modes", () => {
     await page.keyboard.press("Control+Period");
     await expect.poll(() => mode(page)).toBe("build");
     expect(await select.getAttribute("data-tinted")).toBeNull();
-    expect(storedSettings().selectedChatMode).toBe("build");
+    await expect.poll(() => storedSettings().selectedChatMode).toBe("build");
   });
 
   test("the select lists the four modes and writes the one chosen", async () => {

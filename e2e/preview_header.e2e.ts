@@ -86,7 +86,7 @@ describe("choosing a mode", () => {
     await page.getByTestId("panels-menu-test-runner").click();
     expect(await panelsText(page)).toBe("Tests");
     expect(await page.getByTestId("preview-panels-button").getAttribute("data-highlighted")).toBe("true");
-    await page.getByTestId("preview-toggle").click();
+    await page.getByTestId("toggle-preview-panel-button").click();
     await page.getByTestId("preview-panel").waitFor({ state: "detached" });
     expect(await page.getByTestId("preview-panels-button").getAttribute("data-highlighted")).toBe("true");
     expect(await activeButtons(page)).toEqual([]);

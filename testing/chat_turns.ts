@@ -222,6 +222,14 @@ export async function storedChatMessages(page: Page, chatId: number): Promise<St
   return (chat.value as { messages: StoredMessage[] }).messages;
 }
 
+/** Moves the page to a route as the router's own links do, without a reload. */
+export async function goToRoute(page: Page, pathAndQuery: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, pathAndQuery);
+}
+
 /**
  * The chat screen at a path, in a fresh browser profile (closed by the
  * caller through `contexts`), with the chat events recorded and the editor
@@ -232,10 +240,7 @@ export async function openChatScreen(suite: ChatHost, pathAndQuery: string, cont
   contexts.push(context);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
   await recordChatEvents(page);
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, pathAndQuery);
+  await goToRoute(page, pathAndQuery);
   await page.getByTestId("chat-input-editor").click();
   return page;
 }

@@ -9,7 +9,7 @@ import { type RecordingBridge, createRecordingBridge } from "../../testing/page/
 import { renderPageAt } from "../../testing/page/render_page";
 import { settingsRecord } from "../../testing/page/settings_fixture";
 import { chatInputValueAtom, selectedAppIdAtom, selectedComponentAtom } from "../state/page_atoms";
-import { chatErrorByIdAtom, chatMessagesByIdAtom, isStreamingByIdAtom, queuedPromptsByIdAtom, withEntry } from "./chat_atoms";
+import { chatErrorByIdAtom, chatMessagesByIdAtom, isStreamingByIdAtom, proposalResultAtom, queuedPromptsByIdAtom, withEntry } from "./chat_atoms";
 
 beforeEach(() => {
   for (const level of ["log", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -298,5 +298,70 @@ describe("the toolbar", () => {
     act(() => page.store.set(isStreamingByIdAtom, new Map([[3, true]])));
     await waitFor(() => expect((screen.getByTestId("multi-agent-toggle") as HTMLButtonElement).disabled).toBe(true));
     expect((screen.getByTitle("Attach files") as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("what stands around the editor", () => {
+  const answered = [messageRow(11, "user", "make a shop"), messageRow(12, "assistant", "Here it is.")];
+  const codeProposal: ProposalResult = {
+    chatId: 3,
+    messageId: 12,
+    proposal: { type: "code-proposal", title: "Add a page", securityRisks: [], filesChanged: [], packagesAdded: [], sqlQueries: [] },
+  };
+
+  test("a chip sends its prompt at once, also while a queue waits, and leaves the typed text alone", async () => {
+    const page = await chatScreen("/chat?id=3");
+    act(() => {
+      page.store.set(chatMessagesByIdAtom, (map) => withEntry(map, 3, answered));
+      page.store.set(chatInputValueAtom, "half typed");
+    });
+    await act(async () => fireEvent.click(await screen.findByText("🌙 Dark Mode")));
+    await waitFor(() => expect(prompts(page.bridge)).toEqual(["Add a dark/light mode toggle with smooth transitions and persistent user preference"]));
+    expect(page.store.get(chatInputValueAtom)).toBe("half typed");
+    expect(screen.queryByTestId("next-phase-chips")).toBeNull();
+  });
+
+  test.each([
+    { name: "with auto-approve off in build mode", settings: { autoApproveChanges: false, selectedChatMode: "build" as const }, proposal: codeProposal, shown: true },
+    { name: "not with auto-approve on", settings: { autoApproveChanges: true }, proposal: codeProposal, shown: false },
+    { name: "not in ask mode", settings: { autoApproveChanges: false, selectedChatMode: "ask" as const }, proposal: codeProposal, shown: false },
+    { name: "not for another chat's proposal", settings: { autoApproveChanges: false }, proposal: { ...codeProposal, chatId: 5 }, shown: false },
+  ])("the proposal card shows $name", async ({ settings, proposal, shown }) => {
+    const page = await chatScreen("/chat?id=3", settings, (bridge) => bridge.answer("get-proposal", { value: proposal }));
+    // Once the proposal has loaded, the card's presence is the rule's doing.
+    await waitFor(() => expect(page.store.get(proposalResultAtom)).toEqual(proposal));
+    expect(screen.queryByTestId("proposal-card") !== null).toBe(shown);
+  });
+
+  test("approve is not offered while the chat streams", async () => {
+    const page = await chatScreen("/chat?id=3", { autoApproveChanges: false }, (bridge) => bridge.answer("get-proposal", { value: codeProposal }));
+    const approve = (await screen.findByTestId("approve-proposal-button")) as HTMLButtonElement;
+    expect(approve.disabled).toBe(false);
+    act(() => page.store.set(isStreamingByIdAtom, (map) => withEntry(map, 3, true)));
+    expect(approve.disabled).toBe(true);
+    expect((screen.getByTestId("reject-proposal-button") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  test("the agent strip follows a multi-agent turn's updates", async () => {
+    const page = await chatScreen("/chat?id=3");
+    fireEvent.click(screen.getByTestId("multi-agent-toggle"));
+    await typeAndSend(page, "build a bakery");
+    const turn = hostTurn(page.bridge, 3);
+    expect(screen.queryByTestId("multi-agent-progress")).toBeNull();
+    act(() => turn.agent({ agent: "logic", status: "done", step: 5, totalSteps: 5 }));
+    expect(screen.getByTestId("multi-agent-status").textContent).toBe("Processing...");
+    expect(document.querySelector('[data-agent="logic"]')!.getAttribute("data-state")).toBe("current");
+    expect((screen.getByTestId("multi-agent-progress-bar") as HTMLElement).style.width).toBe("100%");
+    act(() => turn.end());
+    await waitFor(() => expect(screen.queryByTestId("multi-agent-progress")).toBeNull());
+  });
+
+  test("a picked component shows its bar until an ordinary send takes it along", async () => {
+    const page = await chatScreen("/chat?id=3");
+    act(() => page.store.set(selectedComponentAtom, component));
+    expect(screen.getByTestId("selected-component-display").textContent).toContain("src/Hero.tsx:3");
+    await typeAndSend(page, "make it blue");
+    expect(screen.queryByTestId("selected-component-display")).toBeNull();
+    expect(streamRequests(page.bridge)[0]!.selectedComponent).toEqual(component);
   });
 });

@@ -19,6 +19,10 @@ import { ChatInputControls } from "./chat_input_controls";
 import { ChatInputEditor } from "./chat_input_editor";
 import { useChatModeToggle } from "./chat_mode_selector";
 import { FileAttachmentDropdown } from "./file_attachment_dropdown";
+import { MultiAgentProgress } from "./multi_agent_progress";
+import { NextPhaseChips } from "./next_phases";
+import { ProposalCard } from "./proposal_card";
+import { SelectedComponentBar } from "./selected_component_bar";
 import { TokenBar } from "./token_bar";
 import { useAttachments } from "./use_attachments";
 import { invalidateAppQuery } from "./use_load_app";
@@ -226,7 +230,7 @@ export function ChatInput({ chatId }: { chatId?: number }) {
           {t("chat.errorLoadingProposal")}: {proposalError}
         </div>
       )}
-      {/* The next-phase chips stand here. */}
+      {chatId !== undefined && <NextPhaseChips chatId={chatId} onSelect={(prompt) => void streamMessage({ prompt, chatId })} />}
       <div
         data-testid="chat-input-container"
         data-dragging={isDraggingOver ? "true" : undefined}
@@ -236,7 +240,17 @@ export function ChatInput({ chatId }: { chatId?: number }) {
         onDragLeave={handleDragLeave}
         onDrop={handleDrop}
       >
-        {/* The proposal card (with `decisions` and `isApprovable`) and the selected component bar stand here. */}
+        {proposalForCard && (
+          <ProposalCard
+            proposal={proposalForCard.proposal}
+            onApprove={() => void decisions.handleApproveProposal()}
+            onReject={() => void decisions.handleRejectProposal()}
+            isApprovable={isApprovable}
+            isApproving={decisions.isApproving}
+            isRejecting={decisions.isRejecting}
+          />
+        )}
+        <SelectedComponentBar />
         <AttachmentsList attachments={attachments} onRemove={removeAttachment} />
         <DragDropOverlay isDraggingOver={isDraggingOver} />
         <div className="flex items-end gap-1 pe-2">
@@ -301,7 +315,7 @@ export function ChatInput({ chatId }: { chatId?: number }) {
             <Gauge className="size-4" />
           </button>
         </div>
-        {/* The multi-agent progress strip stands here. */}
+        {isMultiAgentMode && isStreaming && chatId !== undefined && <MultiAgentProgress chatId={chatId} />}
         {showTokenBar && <TokenBar chatId={chatId} />}
       </div>
     </div>

@@ -1,4 +1,3 @@
-import { useSearch } from "@tanstack/react-router";
 import { useAtomValue } from "jotai";
 import { Check, CheckCircle2, Copy, GitCommitHorizontal, XCircle } from "lucide-react";
 import { memo, useEffect, useRef, useState } from "react";
@@ -6,18 +5,11 @@ import { useTranslation } from "react-i18next";
 import type { MessageRow } from "../../shell/contract/ipc_types";
 import { selectedAppIdAtom } from "../state/page_atoms";
 import { AssistantMessageContent } from "./assistant_message_content";
-import { isStreamingByIdAtom } from "./chat_atoms";
 import { MarkdownContent } from "./markdown_renderer";
 import { useCopyMessageContent } from "./use_copy_message_content";
+import { useIsRouteChatStreaming } from "./use_stream_chat";
 import { useVersions } from "./use_versions";
 import "./chat_animations.css";
-
-/** Whether the chat the route shows is streaming; the bubbles follow it, not their own chat. */
-export function useRouteChatStreaming(): boolean {
-  const search = useSearch({ strict: false }) as { id?: unknown };
-  const chatId = typeof search.id === "number" ? search.id : undefined;
-  return useAtomValue(isStreamingByIdAtom).get(chatId ?? -1) ?? false;
-}
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -102,7 +94,7 @@ function sameBubble(before: ChatMessageProps, after: ChatMessageProps): boolean 
 /** One message bubble with its footer and, for answers, the line of time, commit and request id. */
 export const ChatMessage = memo(function ChatMessage({ message, isLastMessage }: ChatMessageProps) {
   const { t } = useTranslation();
-  const isStreaming = useRouteChatStreaming();
+  const isStreaming = useIsRouteChatStreaming();
   const appId = useAtomValue(selectedAppIdAtom);
   const { versions } = useVersions(appId);
   const { copyMessageContent, copied } = useCopyMessageContent();

@@ -4,16 +4,14 @@ import { useEffect } from "react";
 import { getAllChats } from "../hooks/use_chats";
 import { ConfigurePanel } from "../integrations/configure_panel";
 import { previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../panels/preview_atoms";
-import { previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { previewPaneOpenAtom, selectedAppIdAtom } from "../state/page_atoms";
 import { ChatPanel } from "./chat_panel";
 
-/** Keeps the selected chat, and its app, equal to the chat the route shows. */
+/** Selects the app of the chat the route shows; the sidebar's chat list selects the chat itself. */
 function useFollowRouteChat(chatId: number | undefined): void {
-  const setSelectedChatId = useSetAtom(selectedChatIdAtom);
   const setSelectedAppId = useSetAtom(selectedAppIdAtom);
   useEffect(() => {
     if (chatId === undefined) return;
-    setSelectedChatId(chatId);
     let current = true;
     getAllChats()
       .then((chats) => {
@@ -24,7 +22,7 @@ function useFollowRouteChat(chatId: number | undefined): void {
     return () => {
       current = false;
     };
-  }, [chatId, setSelectedChatId, setSelectedAppId]);
+  }, [chatId, setSelectedAppId]);
 }
 
 /** The pane of the preview panel; the live preview is remounted on every refresh. */

@@ -2,11 +2,13 @@ import { useAtomValue, useStore } from "jotai";
 import { ArrowDown } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { MessageRow } from "../../shell/contract/ipc_types";
+import { useDocumentEvent } from "../commands/document_events";
 import { IpcClient } from "../ipc/ipc_client";
 import { chatMessagesByIdAtom, streamCountByIdAtom, withEntry } from "./chat_atoms";
 import { ChatHeader } from "./chat_header";
 import { ChatInput } from "./chat_input";
 import { MessagesList } from "./messages_list";
+import { VersionPane } from "./version_pane";
 
 /** Farther than this from the bottom, the user has scrolled away from the newest text. */
 const awayDistance = 150;
@@ -60,6 +62,9 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
     };
   }, [chatId, store]);
 
+  // The command palette asks for the version history without a reference to this panel.
+  useDocumentEvent("dudizur:open-versions", () => setIsVersionPaneOpen(true));
+
   const scrollToEnd = useCallback((behavior: ScrollBehavior) => endRef.current?.scrollIntoView({ behavior, block: "end" }), []);
 
   useEffect(() => {
@@ -83,10 +88,10 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
     };
   }, [isVersionPaneOpen]);
 
-  // A new chat (once its messages are in), and a turn's first chunk, bring the end into view.
+  // A new chat (once its messages are in), a turn's first chunk and the list coming back after the version pane bring the end into view.
   useEffect(() => {
-    scrollToEnd("smooth");
-  }, [chatId, loads, streamCount, scrollToEnd]);
+    if (!isVersionPaneOpen) scrollToEnd("smooth");
+  }, [chatId, loads, streamCount, isVersionPaneOpen, scrollToEnd]);
 
   // Follow a growing answer while the user stays near the bottom.
   useEffect(() => {
@@ -123,6 +128,7 @@ export function ChatPanel({ chatId, isPreviewOpen, onTogglePreview }: ChatPanelP
           <ChatInput chatId={chatId} />
         </>
       )}
+      <VersionPane isVisible={isVersionPaneOpen} onClose={() => setIsVersionPaneOpen(false)} />
     </div>
   );
 }

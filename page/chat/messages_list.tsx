@@ -1,4 +1,5 @@
-import { Cpu } from "lucide-react";
+import { Cpu, Loader2, RefreshCw, Undo2 } from "lucide-react";
+import { useTranslation } from "react-i18next";
 import { type RefObject, forwardRef } from "react";
 import type { MessageRow } from "../../shell/contract/ipc_types";
 import { OpenRouterSetupBanner, SetupBanner } from "../screens/home/setup_banner";
@@ -6,6 +7,8 @@ import { useLanguageModelProviders } from "../screens/providers/use_language_mod
 import { useSettings } from "../settings/use_settings";
 import { freeGatewayModelName } from "./chat_error_banner";
 import { ChatMessage } from "./chat_message";
+import { useIsRouteChatStreaming } from "./use_stream_chat";
+import { useUndoRetry } from "./use_undo_retry";
 
 /**
  * True for the models that run on OpenRouter's free tier: the free gateway
@@ -44,6 +47,30 @@ function EmptyState() {
   );
 }
 
+/** Undo of the last turn and a new answer to the last prompt, while the route's chat is idle. */
+function UndoRetryRow({ messages }: { messages: MessageRow[] }) {
+  const { t } = useTranslation();
+  const isStreaming = useIsRouteChatStreaming();
+  const { handleUndo, handleRetry, isUndoLoading, isRetryLoading } = useUndoRetry(messages);
+  const last = messages.at(-1);
+  if (isStreaming || messages.length === 0) return null;
+  const button = "inline-flex items-center gap-1 rounded-md border border-neutral-300 px-2 py-1 text-xs hover:bg-neutral-100 disabled:opacity-50 dark:border-neutral-700 dark:hover:bg-neutral-800";
+  return (
+    <div className="flex justify-center gap-2" data-testid="undo-retry-row">
+      {last?.role === "assistant" && last.commitHash && (
+        <button type="button" className={button} disabled={isUndoLoading} onClick={() => void handleUndo()}>
+          {isUndoLoading ? <Loader2 className="size-3.5 animate-spin" /> : <Undo2 className="size-3.5" />}
+          {t("chat.undoSystemState")}
+        </button>
+      )}
+      <button type="button" className={button} disabled={isRetryLoading} onClick={() => void handleRetry()}>
+        {isRetryLoading ? <Loader2 className="size-3.5 animate-spin" /> : <RefreshCw className="size-3.5" />}
+        {t("chat.regenerateResponse")}
+      </button>
+    </div>
+  );
+}
+
 export interface MessagesListProps {
   messages: MessageRow[];
   messagesEndRef: RefObject<HTMLDivElement | null>;
@@ -59,6 +86,7 @@ export const MessagesList = forwardRef<HTMLDivElement, MessagesListProps>(functi
           <ChatMessage key={message.id} message={message} isLastMessage={index === messages.length - 1} />
         ))}
         {messages.length === 0 && banner === null && <EmptyState />}
+        <UndoRetryRow messages={messages} />
         <div ref={messagesEndRef} className="h-6 shrink-0" data-testid="messages-end" />
         {banner === "openrouter" && <OpenRouterSetupBanner className="w-full" />}
         {banner === "setup" && <SetupBanner />}

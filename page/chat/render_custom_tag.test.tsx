@@ -185,7 +185,13 @@ test("tool cards format JSON only while open and show other text unchanged", asy
   expect(card().querySelector("pre")?.textContent).toBe("\nplain output");
 });
 
-test.each(["<dudizur-chat-summary>Title</dudizur-chat-summary>", "<dudizur-next-phases>[]</dudizur-next-phases>", '<dudizur-command type="rebuild"></dudizur-command>'])("%s draws nothing", async (text) => {
+test.each(["<dudizur-chat-summary>Title</dudizur-chat-summary>", "<dudizur-next-phases>[]</dudizur-next-phases>", "<dudizur-command></dudizur-command>"])("%s draws nothing", async (text) => {
   await drawTag(text);
   expect(screen.getByTestId("host").childElementCount).toBe(0);
+});
+
+test("a command tag draws the button of its type", async () => {
+  await drawTag('<dudizur-command type="rebuild"></dudizur-command>');
+  expect(card().textContent).toBe("Rebuild app");
+  expect(card().getAttribute("title")).toBe("Rebuild the application");
 });

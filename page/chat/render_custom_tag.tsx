@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { type TagInfo, tagState } from "./message_segments";
+import { renderSuggestedAction } from "./suggested_actions";
 import { AddDependencyTagCard } from "./tag_cards/add_dependency_tag_card";
 import { AddIntegrationTagCard } from "./tag_cards/add_integration_tag_card";
 import { ClarifyTagCard } from "./tag_cards/clarify_tag_card";
@@ -79,8 +80,7 @@ export function renderCustomTag(tagInfo: TagInfo, { isStreaming }: { isStreaming
     case "think":
       return <ThinkTagCard state={state}>{content}</ThinkTagCard>;
     case "dudizur-command":
-      // The suggested-action button of the command's type draws here once that button exists.
-      return null;
+      return attribute("type") ? renderSuggestedAction({ id: attribute("type") }) : null;
     case "dudizur-mcp-tool-call":
       return (
         <McpToolCallTagCard serverName={attribute("server")} toolName={attribute("tool")}>

@@ -36,9 +36,16 @@ export interface StreamMessageParams {
 }
 
 /** The chat id that the current route's search names, whatever the route. */
-function useRouteChatId(): number | undefined {
+export function useRouteChatId(): number | undefined {
   const search = useSearch({ strict: false }) as { id?: unknown };
   return typeof search.id === "number" ? search.id : undefined;
+}
+
+/** Whether a turn of the route's chat runs, without binding a proposal to it as `useStreamChat` does. */
+export function useIsRouteChatStreaming(): boolean {
+  const chatId = useRouteChatId();
+  const streaming = useAtomValue(isStreamingByIdAtom);
+  return chatId !== undefined && streaming.get(chatId) === true;
 }
 
 /**

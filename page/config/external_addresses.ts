@@ -17,6 +17,12 @@ export const externalAddresses = {
   supabaseDashboard: "https://supabase.com",
 } as const;
 
+/** Where the stable release is downloaded, on the maker's site. */
+export const downloadPageUrl = `${externalAddresses.makerSite}/download`;
+
+/** Docker Desktop's product page, which Docker mode needs. */
+export const dockerDesktopUrl = "https://www.docker.com/products/docker-desktop/";
+
 /** The documentation page, on the maker's site. */
 export const documentationUrl = `${externalAddresses.makerSite}/docs`;
 
@@ -40,6 +46,15 @@ export function videoPlayerUrl(videoId: string): string {
 
 export function videoThumbnailUrl(videoId: string): string {
   return `${videoSite.thumbnails}/vi/${encodeURIComponent(videoId)}/maxresdefault.jpg`;
+}
+
+/** The registry page of a package; the name comes from the model, so each segment is encoded ("@scope/name" keeps its "@" and "/"). */
+export function packagePageUrl(name: string): string {
+  const path = name
+    .split("/")
+    .map((segment) => encodeURIComponent(segment).replace(/^%40/, "@"))
+    .join("/");
+  return `${setupAddresses.packageRegistry}/package/${path}`;
 }
 
 /** A page of the maker's site, marked as opened from the app for the case that led there. */

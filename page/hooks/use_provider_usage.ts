@@ -1,7 +1,16 @@
 import { useAtomValue, useStore } from "jotai";
 import { useEffect } from "react";
-import { getPageBridge, onChannel } from "../ipc/page_bridge";
+import { getPageBridge, invokeChannel, onChannel } from "../ipc/page_bridge";
 import { providerCostAtom, providerCreditsAtom } from "../screens/settings/provider_credit_atoms";
+
+/**
+ * Asks the host to probe a provider's usage; the request client has no
+ * member for it, so it goes on the bridge itself. The host also reports
+ * what it learns as a "provider:usage" event. A missing bridge rejects.
+ */
+export function requestProviderUsage(providerId: string) {
+  return Promise.resolve().then(() => invokeChannel(getPageBridge(), "provider:get-usage", { providerId }));
+}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);

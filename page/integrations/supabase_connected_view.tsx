@@ -6,7 +6,7 @@ import { IpcClient } from "../ipc/ipc_client";
 import { showError, showPlainError, showSuccess } from "../notices/notices";
 import { useTheme } from "../theme/theme_provider";
 import { supabasePictures } from "./supabase_pictures";
-import { SupabaseSelect } from "./supabase_select";
+import { LabelledSelect } from "../ui/labelled_select";
 import { useSupabaseProjects } from "./use_supabase_projects";
 
 export function supabaseProjectPageUrl(projectId: string): string {
@@ -49,7 +49,7 @@ export function SupabaseConnectedView({ appId, app, refreshApp }: { appId: numbe
       <p data-testid="supabase-connected-project" className="text-sm text-neutral-600 dark:text-neutral-300">
         {t("supabase.connectedToProject", { name: app.supabaseProjectName })}
       </p>
-      <SupabaseSelect
+      <LabelledSelect
         id="supabase-branch-select"
         label={t("supabase.databaseBranch")}
         placeholder={t("supabase.selectBranch")}

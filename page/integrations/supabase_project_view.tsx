@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { AppWithFiles } from "../../shell/contract/ipc_types";
 import { IpcClient } from "../ipc/ipc_client";
 import { showPlainError, showSuccess } from "../notices/notices";
-import { SupabaseSelect } from "./supabase_select";
+import { LabelledSelect } from "../ui/labelled_select";
 import { useSupabaseProjects } from "./use_supabase_projects";
 
 /** Names shorter than this, once trimmed, are refused by the host. */
@@ -80,7 +80,7 @@ export function SupabaseProjectView({ appId, app, refreshApp }: { appId: number;
     const linked = projectId ? projects.find((project) => project.id === projectId) : undefined;
     choice = (
       <>
-        <SupabaseSelect
+        <LabelledSelect
           id="supabase-project-select"
           label={t("supabase.project")}
           placeholder={t("supabase.selectProject")}

@@ -66,6 +66,11 @@ export function showInfo(text: string): void {
   toast.info(text);
 }
 
+/** A plain toast with a title, a description and one action button. */
+export function showActionToast({ title, description, actionLabel, onAction }: { title: string; description: string; actionLabel: string; onAction: () => void }): void {
+  toast(title, { description, action: { label: actionLabel, onClick: onAction } });
+}
+
 /** A running app asks for "y" or "n"; the notice stays until answered or closed. */
 export function showInputRequest(message: string, onResponse: (response: "y" | "n") => void): string | number {
   return toast.custom((toastId) => <InputRequestToast message={message} toastId={toastId} onResponse={onResponse} />, {

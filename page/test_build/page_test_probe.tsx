@@ -2,14 +2,14 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useRouter } from "@tanstack/react-router";
 import { useStore } from "jotai";
 import { useEffect, useRef } from "react";
-import type { MessageRow } from "../../shell/contract/ipc_types";
+import type { MessageRow, SelectedComponent } from "../../shell/contract/ipc_types";
 import type { UserSettings } from "../../shell/contract/user_settings";
 import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { type PreviewMode, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
-import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom } from "../state/page_atoms";
+import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -21,9 +21,13 @@ export interface PageTestProbe {
   failScreen(path: string, message: string): Promise<void>;
   /** Chooses an app and a chat as the sidebar's lists do. */
   selectChat(appId: number | null, chatId: number | null): void;
+  /** The app and chat the page has selected. */
+  getSelection(): { appId: number | null; chatId: number | null };
   /** The chat input's stored text, mentions as tokens, and a write from outside the box (as a picked prompt makes). */
   getChatInput(): string;
   setChatInput(text: string): void;
+  /** Picks a component as the preview's picker does. */
+  selectComponent(component: SelectedComponent | null): void;
   /** The home screen's input text. */
   getHomeChatInput(): string;
   /** The messages the chat screen holds for a chat, as its turns left them. */
@@ -83,8 +87,10 @@ function PageTestProbeInner() {
         store.set(selectedAppIdAtom, appId);
         store.set(selectedChatIdAtom, chatId);
       },
+      getSelection: () => ({ appId: store.get(selectedAppIdAtom), chatId: store.get(selectedChatIdAtom) }),
       getChatInput: () => store.get(chatInputValueAtom),
       setChatInput: (text) => store.set(chatInputValueAtom, text),
+      selectComponent: (component) => store.set(selectedComponentAtom, component),
       getHomeChatInput: () => store.get(homeChatInputValueAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
       getQueryState: (key) => {

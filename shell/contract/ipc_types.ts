@@ -405,11 +405,13 @@ export interface DetectedModel {
 }
 
 export interface CustomProviderParams {
+  /** The user's id, without the stored prefix. */
   id: string;
   name: string;
   apiBaseUrl: string;
-  envVarName: string;
-  apiKey: string;
+  envVarName?: string;
+  /** On an edit: absent keeps the stored key, "" removes it. */
+  apiKey?: string;
 }
 
 export interface CreateCustomModelParams {

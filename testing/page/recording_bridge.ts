@@ -1,7 +1,7 @@
 import { invalidChannelMessage, isEventChannel, isInvokeChannel } from "../../shell/contract/channels";
 
-/** How the fake host answers one request. */
-export type FakeAnswer = { value: unknown } | { error: Error } | "pending";
+/** How the fake host answers one request; `later` holds the reply until the test settles it. */
+export type FakeAnswer = { value: unknown } | { error: Error } | { later: Promise<unknown> } | "pending";
 
 export interface RecordedRequest {
   channel: string;
@@ -28,6 +28,7 @@ export function createRecordingBridge() {
       const configured = answers.get(channel) ?? defaultAnswer;
       const answer = typeof configured === "function" ? configured(...args) : configured;
       if (answer === "pending") return new Promise(() => {});
+      if ("later" in answer) return answer.later;
       return "error" in answer ? Promise.reject(answer.error) : Promise.resolve(answer.value);
     },
     on(channel, callback) {

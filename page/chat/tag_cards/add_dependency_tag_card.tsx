@@ -1,6 +1,6 @@
 import { Package } from "lucide-react";
 import { useState } from "react";
-import { setupAddresses } from "../../config/external_addresses";
+import { packagePageUrl } from "../../config/external_addresses";
 import { IpcClient } from "../../ipc/ipc_client";
 import { CodeBlock } from "../code_block";
 import { TagCardFrame, alone } from "./tag_card_frame";
@@ -18,7 +18,7 @@ export function AddDependencyTagCard({ packages, children }: { packages: string;
   const openPackagePage = (name: string) => {
     // Not awaited: a failure shows nothing in the card.
     void IpcClient.getInstance()
-      .openExternalUrl(`${setupAddresses.packageRegistry}/package/${name}`)
+      .openExternalUrl(packagePageUrl(name))
       .catch(() => {});
   };
   return (

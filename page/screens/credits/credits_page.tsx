@@ -3,9 +3,8 @@ import { ArrowLeft, Coins, ExternalLink } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { rechargePortalUrl } from "../../config/external_addresses";
-import { useProviderUsage } from "../../hooks/use_provider_usage";
+import { requestProviderUsage, useProviderUsage } from "../../hooks/use_provider_usage";
 import { IpcClient } from "../../ipc/ipc_client";
-import { getPageBridge, invokeChannel } from "../../ipc/page_bridge";
 import { showError } from "../../notices/notices";
 import { gatewayProviderId } from "../../settings/gateway_key";
 
@@ -26,10 +25,7 @@ export function CreditsPage() {
 
   useEffect(() => {
     let live = true;
-    // The request client has no member for this channel: it goes on the bridge itself.
-    Promise.resolve()
-      .then(() => invokeChannel(getPageBridge(), "provider:get-usage", { providerId: gatewayProviderId }))
-      .then(
+    requestProviderUsage(gatewayProviderId).then(
       (reply) => live && setProbe(reply?.ok ? "answered" : reply?.error === "missing-api-key" ? "missing-api-key" : "failed"),
       () => live && setProbe("failed"),
     );

@@ -1,5 +1,5 @@
-/** A labelled choice of the Supabase panel; it shows its placeholder while its value is none of the options. */
-export function SupabaseSelect({
+/** A labelled native select; it shows its placeholder while its value is none of the options. */
+export function LabelledSelect({
   id,
   label,
   placeholder,
