@@ -49,4 +49,20 @@ describe("useLoadApps", () => {
     expect(store.get(appBasePathAtom)).toBe("/base");
     expect(vi.mocked(console.error)).toHaveBeenCalledWith("Error refreshing apps:", failure);
   });
+
+  test.each([
+    { name: "a loaded list", answer: { value: { apps, appBasePath: "/base" } } },
+    { name: "a failed load", answer: { error: new Error("[list-apps] Error: disk") } },
+  ])("after $name every cached name check is stale, the others are not", async ({ answer }) => {
+    const bridge = createRecordingBridge();
+    bridge.answer("list-apps", { value: { apps, appBasePath: "/base" } });
+    const { result, queryClient } = renderHookInPage(() => useLoadApps(), { bridge });
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    queryClient.setQueryData(["checkAppName", "a"], { exists: false });
+    queryClient.setQueryData(["checkAppName", "b-copy"], { exists: false });
+    queryClient.setQueryData(["app", 1], { id: 1 });
+    bridge.answer("list-apps", answer);
+    await act(() => result.current.refreshApps());
+    expect([["checkAppName", "a"], ["checkAppName", "b-copy"], ["app", 1]].map((key) => queryClient.getQueryState(key)?.isInvalidated)).toEqual([true, true, false]);
+  });
 });

@@ -1,6 +1,15 @@
 import type { LucideIcon } from "lucide-react";
-import { Dialog } from "radix-ui";
+import { AlertDialog, Dialog } from "radix-ui";
 import type { ReactNode } from "react";
+
+interface ModalFrameProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  testId: string;
+  /** Places the box vertically and sizes it. */
+  className: string;
+  children: ReactNode;
+}
 
 /**
  * The frame of a page-wide modal dialog: the dimmed overlay and the content
@@ -15,13 +24,7 @@ export function ModalDialog({
   testId,
   className,
   children,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  testId: string;
-  className: string;
-  children: ReactNode;
-}) {
+}: ModalFrameProps) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
@@ -35,6 +38,33 @@ export function ModalDialog({
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/**
+ * The frame of a confirmation that must be answered: like `ModalDialog`,
+ * but a click outside does not close it. The content brings its own
+ * `AlertDialog.Title`, `AlertDialog.Description` and buttons.
+ */
+export function ModalAlertDialog({
+  open,
+  onOpenChange,
+  testId,
+  className,
+  children,
+}: ModalFrameProps) {
+  return (
+    <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <AlertDialog.Content
+          data-testid={testId}
+          className={`fixed inset-x-0 z-50 mx-auto rounded-xl border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900 ${className}`}
+        >
+          {children}
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
   );
 }
 

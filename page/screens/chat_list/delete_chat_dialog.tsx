@@ -1,4 +1,5 @@
 import { AlertDialog } from "radix-ui";
+import { ModalAlertDialog } from "../../layout/modal_dialog";
 
 const buttonClass = "rounded-md px-3 py-1.5 text-sm";
 
@@ -15,13 +16,7 @@ export function DeleteChatDialog({
   chatTitle: string;
 }) {
   return (
-    <AlertDialog.Root open={isOpen} onOpenChange={onOpenChange}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <AlertDialog.Content
-          data-testid="delete-chat-dialog"
-          className="fixed inset-0 z-50 m-auto flex h-fit w-[min(28rem,calc(100vw-2rem))] flex-col gap-4 rounded-xl border border-neutral-200 bg-white p-6 shadow-xl dark:border-neutral-800 dark:bg-neutral-900"
-        >
+    <ModalAlertDialog open={isOpen} onOpenChange={onOpenChange} testId="delete-chat-dialog" className="top-[25vh] flex w-[min(28rem,calc(100vw-2rem))] flex-col gap-4 p-6">
           <AlertDialog.Title className="text-lg font-semibold">Delete Chat</AlertDialog.Title>
           <AlertDialog.Description asChild>
             <div className="flex flex-col gap-3 text-sm text-neutral-600 dark:text-neutral-300">
@@ -39,8 +34,6 @@ export function DeleteChatDialog({
               Delete Chat
             </AlertDialog.Action>
           </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    </ModalAlertDialog>
   );
 }

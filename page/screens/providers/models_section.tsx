@@ -3,6 +3,7 @@ import { AlertDialog } from "radix-ui";
 import { useState } from "react";
 import type { LanguageModel } from "../../../shell/contract/ipc_types";
 import { useProviderUsage } from "../../hooks/use_provider_usage";
+import { ModalAlertDialog } from "../../layout/modal_dialog";
 import { gatewayProviderId } from "../../settings/gateway_key";
 import { Alert } from "../../ui/alert";
 import { destructiveButtonClass, iconButtonClass, outlineButtonClass, primaryButtonClass } from "../../ui/form_styles";
@@ -93,13 +94,12 @@ function DeleteModelConfirmation({
   deleting: boolean;
 }) {
   return (
-    <AlertDialog.Root open={model !== null} onOpenChange={(open) => !open && onCancel()}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-        <AlertDialog.Content
-          data-testid="delete-model-confirmation"
-          className="fixed inset-x-0 top-[20vh] z-50 mx-auto flex w-[min(28rem,calc(100vw-2rem))] flex-col gap-3 rounded-xl border border-neutral-200 bg-white p-6 shadow-xl dark:border-neutral-800 dark:bg-neutral-900"
-        >
+    <ModalAlertDialog
+      open={model !== null}
+      onOpenChange={(open) => !open && onCancel()}
+      testId="delete-model-confirmation"
+      className="top-[20vh] flex w-[min(28rem,calc(100vw-2rem))] flex-col gap-3 p-6"
+    >
           <AlertDialog.Title className="text-lg font-semibold">Are you sure you want to delete this model?</AlertDialog.Title>
           <AlertDialog.Description className="text-sm text-neutral-600 dark:text-neutral-300">
             This action cannot be undone. This will permanently delete the custom model "{model?.displayName ?? model?.apiName}" (API Name: {model?.apiName}).
@@ -110,9 +110,7 @@ function DeleteModelConfirmation({
               {deleting ? "Deleting..." : "Yes, delete it"}
             </AlertDialog.Action>
           </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    </ModalAlertDialog>
   );
 }
 
