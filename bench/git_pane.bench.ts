@@ -12,6 +12,7 @@ process.env.HOME = root;
 process.env.DUDIZUR_USER_DATA = path.join(root, "user-data");
 process.env.DUDIZUR_LOG_LEVEL = "warn";
 
+const { lockAppPort } = await import("../testing/app_port_lock");
 const { launchTestBrowser, openHostPage } = await import("../testing/browser");
 const { addChatApp } = await import("../testing/chat_turns");
 const { startHost } = await import("../testing/host_process");
@@ -21,6 +22,8 @@ const { gitCommands } = await import("../page/panels/workspace/git_commands");
 const fileCount = 5000;
 const rounds = 7;
 
+// The chat page runs the app it shows, which frees the app port of any other run's server.
+const releasePort = await lockAppPort();
 const host = await startHost();
 const browser = await launchTestBrowser();
 try {
@@ -83,5 +86,6 @@ try {
 } finally {
   await browser.close();
   await host.stop();
+  await releasePort();
   fs.rmSync(root, { recursive: true, force: true });
 }

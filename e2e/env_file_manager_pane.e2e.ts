@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { invokeFromPage } from "../testing/browser";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
 import { updateHostApp } from "../testing/host_apps";
 import { useHostAndBrowser } from "../testing/host_browser";
@@ -17,6 +18,8 @@ import { showWorkspacePane, waitForNotice } from "../testing/workspace_pane";
  */
 
 const suite = useHostAndBrowser();
+// The chat page runs the app it shows.
+holdAppPortForFile();
 let host: RunningHost;
 let page: Page;
 

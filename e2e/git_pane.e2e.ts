@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
 import { addHostApp } from "../testing/host_apps";
 import { useHostAndBrowser } from "../testing/host_browser";
@@ -15,6 +16,8 @@ import { noticeTexts, showWorkspacePane, waitForNotice } from "../testing/worksp
  */
 
 const suite = useHostAndBrowser();
+// The chat page runs the app it shows.
+holdAppPortForFile();
 let host: RunningHost;
 let page: Page;
 
@@ -37,6 +40,8 @@ const rowPaths = (group: string) => pane().getByTestId(group).getByTestId("git-c
 const stagedNames = (folder: string) => git(folder, "diff", "--cached", "--name-only", "-z").split("\0").filter(Boolean);
 
 let appCount = 0;
+// The chat page runs its app: these commands start nothing, where the default ones would install packages.
+const idleCommands = { installCommand: "node -e 0", startCommand: "node -e 0" };
 
 /** A new app with one commit of these files, its chat on screen and the git pane refreshed. */
 async function openRepository(files: Record<string, string> = { "src/App.tsx": "export default function App() { return null; }\n" }): Promise<ChatApp> {
@@ -61,7 +66,7 @@ async function pressRow(group: string, rowPath: string, button: "git-stage" | "g
 
 describe("the git pane on real repositories", () => {
   test("a folder without a repository shows it; Initialize makes one and shows the status tab", async () => {
-    const { id, folder } = await addHostApp(host, `plain${++appCount}`);
+    const { id, folder } = await addHostApp(host, `plain${++appCount}`, idleCommands);
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path.join(folder, "index.html"), "<p>hi</p>\n");
     const chat = await page.evaluate((appId) => window.dudizurBridge.invoke("create-chat", appId), id);
@@ -81,7 +86,7 @@ describe("the git pane on real repositories", () => {
   test("an app folder without its own repository, inside the home's repository, is not a repository", async () => {
     git(host.home, "init", "-q");
     try {
-      const { id, folder } = await addHostApp(host, `inside${++appCount}`);
+      const { id, folder } = await addHostApp(host, `inside${++appCount}`, idleCommands);
       fs.mkdirSync(folder, { recursive: true });
       fs.writeFileSync(path.join(folder, "secret.txt"), "home file\n");
       const chat = await page.evaluate((appId) => window.dudizurBridge.invoke("create-chat", appId), id);

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { goToRoute } from "./chat_turns";
 
 /**
  * Shows a chat's screen with one pane of its preview panel, chosen from the
@@ -6,10 +7,7 @@ import type { Page } from "playwright-core";
  * pane, so the menu is used only when the pane is not already on screen.
  */
 export async function showWorkspacePane(page: Page, chatId: number, mode: string, paneTestId: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, `/chat?id=${chatId}`);
+  await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("chat-page").waitFor();
   if (!(await page.getByTestId(paneTestId).isVisible())) {
     await page.getByTestId("preview-panels-button").click();
