@@ -1,0 +1,27 @@
+import type { Page } from "playwright-core";
+import { goToRoute } from "./chat_turns";
+
+/**
+ * Shows a chat's screen with one pane of its preview panel, chosen from the
+ * Panels menu as a user would. Choosing the shown mode again would close the
+ * pane, so the menu is used only when the pane is not already on screen.
+ */
+export async function showWorkspacePane(page: Page, chatId: number, mode: string, paneTestId: string): Promise<void> {
+  await goToRoute(page, `/chat?id=${chatId}`);
+  await page.getByTestId("chat-page").waitFor();
+  if (!(await page.getByTestId(paneTestId).isVisible())) {
+    await page.getByTestId("preview-panels-button").click();
+    await page.getByTestId(`panels-menu-${mode}`).click();
+  }
+  await page.getByTestId(paneTestId).waitFor();
+}
+
+/** The texts of the notices on screen. */
+export function noticeTexts(page: Page): Promise<string[]> {
+  return page.locator("[data-sonner-toast]").allTextContents();
+}
+
+/** Waits until a notice holding this text is on screen. */
+export function waitForNotice(page: Page, text: string): Promise<void> {
+  return page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor();
+}
