@@ -10,6 +10,7 @@ import { AiSettings } from "./ai_settings";
 import { ConfirmationDialog } from "./confirmation_dialog";
 import { GeneralSettings } from "./general_settings";
 import { IntegrationsSection } from "./integrations_section";
+import { McpSettings } from "./mcp/mcp_settings";
 import { ProvidersSection } from "./providers_section";
 import { SettingsHint, writeWithoutWaiting } from "./settings_layout";
 import { SkillsSettings } from "./skills_settings";
@@ -87,7 +88,9 @@ export function SettingsPage() {
       <SettingsSection id="integrations" heading={t("settings.sections.integrations")}>
         <IntegrationsSection />
       </SettingsSection>
-      <SettingsSection id="tools-mcp" heading={t("settings.sections.toolsMcp")} />
+      <SettingsSection id="tools-mcp" heading={t("settings.sections.toolsMcp")}>
+        <McpSettings />
+      </SettingsSection>
       <SettingsSection id="skills" heading={t("settings.sections.skills")}>
         <SkillsSettings />
       </SettingsSection>
