@@ -5,7 +5,7 @@ import { isTestBuild } from "../utils/test_build";
 const logger = createLogger("vercel_utils");
 
 const vercelApiBase = "https://api.vercel.com";
-const testBuildVercelApiBase = "http://localhost:3500/vercel/api";
+const testBuildVercelApiBase = "http://127.0.0.1:3500/vercel/api";
 /** Opening an app waits for this lookup; a stalled Vercel must not stall it for long. */
 const requestTimeoutMs = 10_000;
 

@@ -52,6 +52,22 @@ export const dockerDesktopUrl = "https://www.docker.com/products/docker-desktop/
 /** The documentation page, on the maker's site. */
 export const documentationUrl = `${externalAddresses.makerSite}/docs`;
 
+/** The Portal template's guide, at its section on database migrations. */
+export const portalMigrationDocsUrl = `${documentationUrl}/templates/portal#create-a-database-migration`;
+
+/** The pages of Vercel's web host that the Vercel panel opens. */
+export const vercelPages = {
+  dashboard: `${externalAddresses.vercelWeb}/dashboard`,
+  signUp: `${externalAddresses.vercelWeb}/signup`,
+  tokens: `${externalAddresses.vercelWeb}/account/settings/tokens`,
+} as const;
+
+/** A linked project's page; without a recorded team the address has no usable owner part, so the dashboard stands in. */
+export function vercelProjectPageUrl(teamSlug: string | null, projectName: string | null): string {
+  if (!teamSlug || !projectName) return vercelPages.dashboard;
+  return `${externalAddresses.vercelWeb}/${encodeURIComponent(teamSlug)}/${encodeURIComponent(projectName)}`;
+}
+
 /** The maker's guide to building the mobile app, at its troubleshooting section. */
 export const mobileTroubleshootingUrl = `${externalAddresses.makerSite}/docs/guides/mobile-app#troubleshooting`;
 

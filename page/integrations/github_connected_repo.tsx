@@ -6,6 +6,7 @@ import type { AppWithFiles } from "../../shell/contract/ipc_types";
 import { externalAddresses } from "../config/external_addresses";
 import { githubRepositoryPageUrl } from "../config/github_addresses";
 import { IpcClient } from "../ipc/ipc_client";
+import { openExternal } from "./open_external";
 import { ModalDialog, ModalDialogTitle } from "../layout/modal_dialog";
 import { destructiveButtonClass, outlineButtonClass, primaryButtonClass } from "../ui/form_styles";
 
@@ -18,12 +19,6 @@ export function isRejectedPush(error: string): boolean {
 }
 
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : "");
-
-function openExternal(url: string) {
-  void IpcClient.getInstance()
-    .openExternalUrl(url)
-    .catch(() => {});
-}
 
 export interface GitHubConnectedRepoProps {
   appId: number;

@@ -1,14 +1,16 @@
 import { ChevronDown, Loader2 } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { GithubBranch, GithubRepo } from "../../shell/contract/ipc_types";
 import type { UserSettings } from "../../shell/contract/user_settings";
 import { IpcClient } from "../ipc/ipc_client";
 import { inputClass, labelClass, primaryButtonClass } from "../ui/form_styles";
 import { GitHubDeviceSignIn } from "./github_device_sign_in";
+import { SetupModeSwitch } from "./setup_mode_switch";
+import { nameCheckDelayMs, useNameAvailability } from "./use_name_availability";
 
 /** How long the repository name must rest before its availability is asked. */
-export const repoNameCheckDelayMs = 500;
+export const repoNameCheckDelayMs = nameCheckDelayMs;
 
 const customBranchEntry = "__custom__";
 
@@ -91,17 +93,13 @@ function GitHubRepoForm({
   const [branchMode, setBranchMode] = useState<"select" | "custom">("select");
   const [customBranch, setCustomBranch] = useState("");
   const [repoName, setRepoName] = useState(folderName);
-  const [available, setAvailable] = useState<boolean | null>(null);
-  const [availabilityError, setAvailabilityError] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [submitSuccess, setSubmitSuccess] = useState(false);
-  const scheduledCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Only the newest check may set the result: an older reply can come in after it.
-  const checkNumber = useRef(0);
-
-  useEffect(() => () => clearTimeout(scheduledCheck.current), []);
+  const { available, availabilityError, checking, nameChanged, clearAvailabilityError } = useNameAvailability(
+    (name) => IpcClient.getInstance().checkGithubRepoAvailable("", name),
+    { notAvailable: t("githubConnector.repoNotAvailable"), checkFailed: t("githubConnector.availabilityCheckFailed") },
+  );
 
   useEffect(() => {
     if (mode !== "existing" || !token) return;
@@ -139,34 +137,9 @@ function GitHubRepoForm({
     };
   }, [mode, selectedRepo]);
 
-  const checkAvailability = async (name: string) => {
-    const number = ++checkNumber.current;
-    setAvailabilityError(null);
-    setAvailable(null);
-    if (!name) return;
-    setChecking(true);
-    try {
-      const result = await IpcClient.getInstance().checkGithubRepoAvailable("", name);
-      if (number !== checkNumber.current) return;
-      if (result.available) setAvailable(true);
-      else {
-        setAvailable(false);
-        setAvailabilityError(result.error || t("githubConnector.repoNotAvailable"));
-      }
-    } catch (failure) {
-      if (number !== checkNumber.current) return;
-      setAvailabilityError(failureText(failure) || t("githubConnector.availabilityCheckFailed"));
-    } finally {
-      if (number === checkNumber.current) setChecking(false);
-    }
-  };
-
   const changeRepoName = (name: string) => {
     setRepoName(name);
-    setAvailable(null);
-    setAvailabilityError(null);
-    clearTimeout(scheduledCheck.current);
-    scheduledCheck.current = setTimeout(() => void checkAvailability(name), repoNameCheckDelayMs);
+    nameChanged(name);
   };
 
   const changeMode = (next: SetupMode) => {
@@ -198,7 +171,7 @@ function GitHubRepoForm({
         await client.connectToExistingGithubRepo(owner, repo, branchMode === "custom" ? customBranch : branch, appId);
       }
       setSubmitSuccess(true);
-      setAvailabilityError(null);
+      clearAvailabilityError();
       handleRepoSetupComplete();
     } catch (failure) {
       setSubmitError(failureText(failure) || t(mode === "create" ? "githubConnector.createFailed" : "githubConnector.connectFailed"));
@@ -210,17 +183,6 @@ function GitHubRepoForm({
   const submitDisabled =
     submitting ||
     (mode === "create" ? !repoName || available === false : !selectedRepo || !branch || (branchMode === "custom" && !customBranch.trim()));
-  const modeButton = (value: SetupMode, label: string) => (
-    <button
-      type="button"
-      data-testid={`github-mode-${value}`}
-      aria-pressed={mode === value}
-      onClick={() => changeMode(value)}
-      className={`rounded-md px-3 py-1.5 text-sm font-medium ${mode === value ? "bg-white shadow-sm dark:bg-neutral-700" : "text-neutral-600 hover:text-neutral-900 dark:text-neutral-300"}`}
-    >
-      {label}
-    </button>
-  );
 
   return (
     <div data-testid="github-repo-setup" className="flex flex-col gap-3">
@@ -236,10 +198,15 @@ function GitHubRepoForm({
       </button>
       {isExpanded && (
         <div className="flex flex-col gap-3">
-          <div className="flex w-fit gap-1 rounded-lg bg-neutral-100 p-1 dark:bg-neutral-800">
-            {modeButton("create", t("githubConnector.createNewRepo"))}
-            {modeButton("existing", t("githubConnector.connectExistingRepo"))}
-          </div>
+          <SetupModeSwitch
+            mode={mode}
+            onChange={changeMode}
+            testIdPrefix="github-mode"
+            options={[
+              { value: "create", label: t("githubConnector.createNewRepo") },
+              { value: "existing", label: t("githubConnector.connectExistingRepo") },
+            ]}
+          />
 
           {mode === "create" ? (
             <div className="flex flex-col gap-1.5">

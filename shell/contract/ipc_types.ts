@@ -629,8 +629,22 @@ export interface GithubFlowError {
 /** Cloud records: their fields belong to the integrations that list them. */
 export type GithubRepo = Record<string, unknown>;
 export type GithubBranch = Record<string, unknown>;
-export type VercelProject = Record<string, unknown>;
-export type VercelDeployment = Record<string, unknown>;
+/** A Vercel project of the account; `framework` is null when Vercel gives none. */
+export interface VercelProject {
+  id: string;
+  name: string;
+  framework: string | null;
+}
+
+/** One deployment of a linked project: `url` without the scheme, `createdAt` in epoch milliseconds (0 when unknown). */
+export interface VercelDeployment {
+  uid: string;
+  url: string;
+  state: string;
+  createdAt: number;
+  target: string;
+  readyState: string;
+}
 export type SupabaseProject = Record<string, unknown>;
 
 /** A new Neon project of an app: `connectionString` is its default branch's address, `branchId` that branch, the app's development branch. */

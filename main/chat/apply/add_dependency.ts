@@ -10,6 +10,7 @@ import { fileExists } from "../../utils/file_helpers";
 import { changingAppFiles } from "../../utils/app_file_changes";
 import { isRegistryPackageName, refusedPackageMessage } from "./package_names";
 import { waitForLoginShellPath } from "../../utils/login_shell_capture";
+import { systemTimerClock, type TimerClock } from "../../utils/timer_clock";
 
 const logger = createLogger("response_processor");
 
@@ -38,17 +39,8 @@ interface RunResult {
  */
 export const installTimeLimitMs = 10 * 60_000;
 
-/** Starts a timer and gives back its cancel; tests use a clock they move by hand. */
-export interface InstallClock {
-  setTimeout(callback: () => void, ms: number): () => void;
-}
-
-const systemInstallClock: InstallClock = {
-  setTimeout(callback, ms) {
-    const timer = setTimeout(callback, ms);
-    return () => clearTimeout(timer);
-  },
-};
+export type InstallClock = TimerClock;
+const systemInstallClock = systemTimerClock;
 
 let installClock = systemInstallClock;
 

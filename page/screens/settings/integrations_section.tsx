@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from "react";
 import type { UserSettings } from "../../../shell/contract/user_settings";
-import { externalAddresses } from "../../config/external_addresses";
+import { vercelPages } from "../../config/external_addresses";
 import { GitHubRepoSetup } from "../../integrations/github_repo_setup";
 import { supabaseTokenPageUrl } from "../../integrations/supabase_connect_view";
 import { IpcClient } from "../../ipc/ipc_client";
@@ -11,7 +11,7 @@ import { ToggleSwitch } from "../../ui/toggle_switch";
 import { SettingsHint } from "./settings_layout";
 
 /** Where a Vercel user makes an account token. */
-export const vercelTokenPageUrl = `${externalAddresses.vercelWeb}/account/settings/tokens`;
+export const vercelTokenPageUrl = vercelPages.tokens;
 
 const failureMessage = (failure: unknown) => (failure instanceof Error ? failure.message : "");
 
