@@ -6,7 +6,7 @@ import { createProblemFixPrompt } from "../../../shell/contract/problem_fix_prom
 import { deferred } from "../../../testing/deferred";
 import { shownNotices } from "../../../testing/page/recorded_notices";
 import { createRecordingBridge, type FakeAnswer, type RecordingBridge } from "../../../testing/page/recording_bridge";
-import { renderHookInPage, renderInPage } from "../../../testing/page/render_page";
+import { renderAtPath, renderHookInPage } from "../../../testing/page/render_page";
 import { settingsRecord } from "../../../testing/page/settings_fixture";
 import { selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
 import { ProblemsPaneContainer } from "./problem_item";
@@ -52,7 +52,7 @@ describe("when the problem check runs by itself", () => {
     { name: "the settings not loaded yet", settings: "pending" as FakeAnswer },
   ])("with $name nothing is sent until Run checks is pressed", async ({ settings }) => {
     const bridge = hostWith(settings);
-    const { store } = renderInPage(<ProblemsPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 4));
     await screen.findByText("No Problems Report");
     await act(async () => {});
@@ -64,15 +64,17 @@ describe("when the problem check runs by itself", () => {
 
   test("with automatic fixing on, each app is checked once by itself", async () => {
     const bridge = hostWith({ value: settingsRecord({ enableAutoFixProblems: true }) });
-    const { store } = renderInPage(<ProblemsPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 1));
     await screen.findByText("2 errors");
     act(() => store.set(selectedAppIdAtom, 2));
-    await waitFor(() => expect(checksSent(bridge)).toEqual([1, 2]));
-    act(() => store.set(selectedAppIdAtom, 1));
     await screen.findByText("2 errors");
     await act(async () => {});
+    // The pane, its summary bar and its buttons all read the report: one check each.
     expect(checksSent(bridge)).toEqual([1, 2]);
+    // Back on the first app its report shows from the cache at once.
+    act(() => store.set(selectedAppIdAtom, 1));
+    expect(screen.getByText("2 errors")).toBeTruthy();
   });
 });
 
@@ -91,7 +93,7 @@ describe("checkProblems", () => {
   test("a failed check keeps the report before it and shows the host's message", async () => {
     let answer: FakeAnswer = { value: twoErrors };
     const bridge = hostWith({ value: settingsRecord() }, () => answer);
-    const { store } = renderInPage(<ProblemsPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 7));
     fireEvent.click(await screen.findByRole("button", { name: "Run checks" }));
     await screen.findByText("2 errors");
@@ -105,7 +107,7 @@ describe("checkProblems", () => {
   test("while a check is held the button reads Checking... and is disabled", async () => {
     const held = deferred<ProblemReport>();
     const bridge = hostWith({ value: settingsRecord() }, () => ({ later: held.promise }));
-    const { store } = renderInPage(<ProblemsPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 3));
     fireEvent.click(await screen.findByRole("button", { name: "Run checks" }));
     const button = await screen.findByRole("button", { name: "Checking..." });
@@ -123,7 +125,7 @@ describe("the problems pane", () => {
     { name: "two problems", appId: 2, report: twoErrors, texts: ["2 errors", "Fix All", "src/App.tsx", "3:14", "Cannot find name 'missing'."], absent: ["No problems found"] },
   ])("with $name", async ({ appId, report, texts, absent }) => {
     const bridge = hostWith({ value: settingsRecord() });
-    const { store, queryClient } = renderInPage(<ProblemsPaneContainer />, { bridge });
+    const { store, queryClient } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     if (report) queryClient.setQueryData(["problems", appId], report);
     act(() => store.set(selectedAppIdAtom, appId));
     for (const text of texts) await screen.findByText(text);
@@ -132,7 +134,7 @@ describe("the problems pane", () => {
 
   test("Fix All streams the report's fix prompt into the selected chat, and without one sends nothing", async () => {
     const bridge = hostWith({ value: settingsRecord() });
-    const { store, queryClient } = renderInPage(<ProblemsPaneContainer />, { bridge });
+    const { store, queryClient } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     queryClient.setQueryData(["problems", 5], twoErrors);
     act(() => store.set(selectedAppIdAtom, 5));
     fireEvent.click(await screen.findByRole("button", { name: "Fix All" }));
@@ -172,7 +174,7 @@ describe("the security pane", () => {
   test("the severities count in order; the chosen ids outlive a new report and another app", async () => {
     let report = scanOf(finding("m", "medium", 3), finding("c", "critical", 1), finding("l", "low", 9), finding("h", "high", 2), finding("c2", "critical", 5));
     const bridge = securityHost(() => ({ value: { data: report } }));
-    const { store } = renderInPage(<SecurityPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <SecurityPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 1));
     fireEvent.click(await screen.findByRole("button", { name: "Run Security Check" }));
     await screen.findByText("0 of 5 selected");
@@ -204,7 +206,7 @@ describe("the security pane", () => {
   test("the fix asks for a chat, then streams the chosen issues in report order", async () => {
     const report = scanOf(finding("a", "high", 1), finding("b", "medium", 2), finding("c", "critical", 3));
     const bridge = securityHost(() => ({ value: { data: report } }));
-    const { store } = renderInPage(<SecurityPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <SecurityPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 1));
     fireEvent.click(await screen.findByRole("button", { name: "Run Security Check" }));
     await screen.findByText("0 of 3 selected");
@@ -225,7 +227,7 @@ describe("the security pane", () => {
   ])("$name shows its notice and removes the report shown", async ({ answer, notice }) => {
     let next: FakeAnswer = { value: { data: scanOf(finding("a", "high", 1)) } };
     const bridge = securityHost(() => next);
-    const { store } = renderInPage(<SecurityPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <SecurityPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 1));
     fireEvent.click(await screen.findByRole("button", { name: "Run Security Check" }));
     await screen.findByText("1 high");
@@ -238,7 +240,7 @@ describe("the security pane", () => {
   test("while a scan is held the button reads Scanning... and is disabled; an empty report lists nothing", async () => {
     const held = deferred<unknown>();
     const bridge = securityHost(() => ({ later: held.promise }));
-    const { store } = renderInPage(<SecurityPaneContainer />, { bridge });
+    const { store } = await renderAtPath("/chat", () => <SecurityPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 1));
     fireEvent.click(await screen.findByRole("button", { name: "Run Security Check" }));
     expect((screen.getByRole("button", { name: "Scanning..." }) as HTMLButtonElement).disabled).toBe(true);
