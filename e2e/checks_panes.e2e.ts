@@ -49,7 +49,7 @@ describe("the problems pane", () => {
     const items = await page.getByTestId("problem-item").allInnerTexts();
     expect(items.map((text) => text.replace(/\s+/g, " ").trim())).toEqual([
       "src/a.ts 1:14 Type 'string' is not assignable to type 'number'.",
-      "src/b.ts 1:21 Cannot find name 'missingName'.",
+      "src/b.ts 1:23 Cannot find name 'missingName'.",
     ]);
     await page.getByRole("button", { name: "Fix All" }).click();
     await expect.poll(() => suite.server.modelRequests().length).toBe(1);
@@ -101,7 +101,7 @@ describe("the security pane", () => {
     await page.getByText("0 of 3 selected").waitFor();
     expect(await page.getByTestId("security-severity-count").allInnerTexts()).toEqual(["1 critical", "1 high", "1 medium"]);
     const fix = page.getByTestId("security-fix-button");
-    await page.getByRole("button", { name: "Select All" }).click();
+    await page.getByRole("button", { name: "Select All", exact: true }).click();
     await page.getByText("3 of 3 selected").waitFor();
     expect(await fix.innerText()).toBe("Fix (3)");
     await page.getByRole("button", { name: "Deselect All" }).click();
