@@ -35,6 +35,9 @@ export function useCheckProblems(appId: number | null) {
     queryKey: problemsQueryKey(appId),
     queryFn: () => fetchProblems(appId),
     enabled: appId !== null && settings?.enableAutoFixProblems === true,
+    // A check is a whole type check: each pane, button and badge that reads the
+    // report must not start another one when it mounts.
+    refetchOnMount: false,
   });
   const checkProblems = useCallback(async () => {
     try {
