@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import { invokeFromPage, tempDir } from "../testing/browser";
-import { lockTestPort } from "../testing/app_port_lock";
+import { holdAppPortForFile, lockTestPort } from "../testing/app_port_lock";
 import { appPort } from "../main/running/run_command";
 import { hostAppRow, queryHostDatabase } from "../testing/host_apps";
 import { useHostAndBrowser } from "../testing/host_browser";
@@ -87,6 +87,8 @@ async function renameTo(page: Page, name: string, choice: "rename-app-only" | "r
 }
 
 describe("the card", () => {
+  // Open in Chat runs the app, and the wait for the port may outlast a test's time.
+  holdAppPortForFile();
   test.each([
     { name: "an unknown id", appId: "9999" },
     { name: "no id", appId: "" },
@@ -116,14 +118,13 @@ describe("the card", () => {
     // The chat page runs the selected app, which takes the shared app port.
     const release = await lockTestPort(appPort);
     try {
-      const { appId } = await createApp("chat-app");
+      const { appId, chatId } = await createApp("chat-app");
       const { page } = await openDetails(appId);
       await page.evaluate((id) => window.dudizurPageTest!.selectChat(id, null), appId);
       await page.getByTestId("app-details-open-in-chat").click();
       await page.getByTestId("chat-page").waitFor();
-      expect(await page.evaluate(() => location.pathname)).toBe("/chat");
-      expect(await page.evaluate(() => location.search)).toBe("");
-      // The chat page takes the newest chat of the app that stays selected.
+      // The chat page opens the newest chat of the app that stays selected, in place of "/chat".
+      await page.waitForFunction((id) => location.pathname + location.search === `/chat?id=${id}`, chatId);
       expect(await page.evaluate(() => window.dudizurPageTest!.getSelection().appId)).toBe(appId);
       await page.goto("about:blank");
     } finally {

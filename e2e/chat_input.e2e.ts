@@ -4,12 +4,15 @@ import type { PromptRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
 import { addHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 
 /*
  * The chat input's editor and attachments in Chromium against the real
  * host: the app list and the saved prompts come from its database.
  */
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let host: RunningHost;
 let browser: Browser;
 let setupPage: Page;

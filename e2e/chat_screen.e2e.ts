@@ -68,6 +68,8 @@ describe("turns from the input", () => {
     const page = await openScreen(`/chat?id=${app.chatId}`);
     await typeAndEnter(page, "slow one");
     await cancelButton(page).waitFor();
+    // The cancel below must meet the model's answer under way, not a turn still being put together.
+    await expect.poll(() => suite.server.modelRequests().length).toBe(1);
     await typeAndEnter(page, "queued one");
     await page.getByText("1 queued").waitFor();
     await cancelButton(page).click();
@@ -221,6 +223,12 @@ describe("automatic fixes on an app that keeps a type error", () => {
 });
 
 describe("a screen without a chat", () => {
+  // Only a host without chats leaves "/chat" without one: the page opens the newest chat there is.
+  beforeEach(async () => {
+    const chats = (await invokeFromPage(suite.page, "get-chats")).value as { id: number }[];
+    for (const chat of chats) expect((await invokeFromPage(suite.page, "delete-chat", chat.id)).ok).toBe(true);
+  });
+
   test("a send creates an app named by three words, opens its chat and sends the turn there", async () => {
     suite.server.script({ text: "Welcome to your app." });
     const page = await openScreen("/chat");

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { lockAppPort } from "../testing/app_port_lock";
+import { holdAppPortForFile, lockAppPort } from "../testing/app_port_lock";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
 import { useHostAndBrowser } from "../testing/host_browser";
 
@@ -338,6 +338,8 @@ http.createServer((request, response) => response.end("ok")).listen(32100, () =>
     return text;
   };
 
+  // Its wait for the port may outlast a hook's usual time: the file holds the port from its first hook.
+  holdAppPortForFile();
   beforeAll(async () => {
     releaseAppPort = await lockAppPort();
     alpha = await addRunnableApp("alpha");

@@ -2,11 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 import { launchTestBrowser, openHostPage } from "../testing/browser";
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
 import { showConfigurePane } from "../testing/configure_pane";
 import { type RunningHost, startHost } from "../testing/host_process";
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let host: RunningHost;
 let browser: Browser;
 let page: Page;

@@ -5,6 +5,7 @@ import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/brow
 import { addChatApp, type ChatApp } from "../testing/chat_turns";
 import { updateHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 
 /*
  * The context files picker in Chromium on a real app of the real host:
@@ -12,6 +13,8 @@ import { type RunningHost, startHost } from "../testing/host_process";
  * tokens of every glob.
  */
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let host: RunningHost;
 let browser: Browser;
 let setupPage: Page;

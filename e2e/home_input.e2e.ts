@@ -4,6 +4,7 @@ import type { MessageRow } from "../shell/contract/ipc_types";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { useChatHost, useChatSettings } from "../testing/chat_turns";
 import { withAppsFolderBlocked } from "../testing/host_apps";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 
 /*
  * The home screen's prompt box in Chromium against the real host and the
@@ -11,6 +12,8 @@ import { withAppsFolderBlocked } from "../testing/host_apps";
  * lands on its chat.
  */
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 const suite = useChatHost();
 const contexts: BrowserContext[] = [];
 
@@ -72,7 +75,7 @@ describe("the home prompt box", () => {
     expect(apps.find((app) => app.id === appId)!.name).toMatch(/^[a-z]+-[a-z]+-[a-z]+$/);
     // The chat opens with its preview pane closed.
     await page.getByTestId("chat-page").waitFor();
-    expect(await page.getByTestId("preview-panel").count()).toBe(0);
+    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
   });
 
   test("attachments alone are sent; a blank text with nothing attached sends nothing and Enter still empties the box", async () => {

@@ -7,6 +7,7 @@ import { installFakeSpeechRecognition, removeSpeechRecognition } from "../testin
 import { addHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
 import { stdioToolServerCommand } from "../testing/mcp/stdio_command";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 
 /*
  * The row of controls under the chat input and the home input, in Chromium
@@ -14,6 +15,8 @@ import { stdioToolServerCommand } from "../testing/mcp/stdio_command";
  * prompts, voice input with a fake recognizer, and image to code.
  */
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let host: RunningHost;
 /** Chromium with a fake microphone that it may use without asking. */
 let browser: Browser;

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { parseEnvFile } from "../main/integrations/neon_app_env";
-import { lockTestPort } from "../testing/app_port_lock";
+import { holdAppPortForFile, lockTestPort } from "../testing/app_port_lock";
 import { invokeFromPage, launchTestBrowser, openHostPage } from "../testing/browser";
 import { addChatApp, type ChatApp, payloadsOf, recordChatEvents, sendChatTurn, useChatSettings } from "../testing/chat_turns";
 import { CloudMock } from "../testing/cloud_mock/cloud_mock_server";
@@ -20,6 +20,8 @@ const noAddressVariables = { DUDIZUR_NEON_API_URL: "", DUDIZUR_NEON_OAUTH_BASE_U
 const mockOrigin = `http://127.0.0.1:${fakeModelServerPort}`;
 const databaseTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let releasePort: () => Promise<void>;
 const cloud = new CloudMock();
 let models: FakeModelServer;
@@ -190,9 +192,9 @@ describe("the Neon project card of the configure pane, in Chromium", () => {
     await showConfigurePane(screen, chatId);
   }
 
-  /** Leaves the pane and comes back, so it is drawn anew. */
+  /** Leaves the pane for another and comes back, so it is drawn anew. */
   async function reopenConfigure(): Promise<void> {
-    await screen.getByTestId("configure-mode-button").click();
+    await screen.getByTestId("preview-mode-button").click();
     await screen.getByTestId("configure-panel").waitFor({ state: "detached" });
     await screen.getByTestId("configure-mode-button").click();
     await screen.getByTestId("configure-panel").waitFor();

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import { lockAppPort } from "../testing/app_port_lock";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { addChatApp, deferred, useChatHost, useChatSettings } from "../testing/chat_turns";
 import { addServedApp, chooseMoreOption, openChatScreen, previewFrame } from "../testing/preview_app";
@@ -15,6 +15,8 @@ import { addServedApp, chooseMoreOption, openChatScreen, previewFrame } from "..
  */
 
 const suite = useChatHost();
+// The chat screen runs the app of every chat it shows.
+holdAppPortForFile();
 const contexts: BrowserContext[] = [];
 let appCount = 0;
 
@@ -73,7 +75,7 @@ describe("choosing a mode", () => {
     await page.getByTestId("code-mode-button").click();
     expect(await activeButtons(page)).toEqual(["code-mode-button"]);
     await page.getByTestId("code-mode-button").click();
-    await page.getByTestId("preview-panel").waitFor({ state: "detached" });
+    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
     expect(await activeButtons(page)).toEqual([]);
     await page.getByTestId("code-mode-button").click();
     expect(await page.getByTestId("preview-pane").getAttribute("data-mode")).toBe("code");
@@ -87,7 +89,7 @@ describe("choosing a mode", () => {
     expect(await panelsText(page)).toBe("Tests");
     expect(await page.getByTestId("preview-panels-button").getAttribute("data-highlighted")).toBe("true");
     await page.getByTestId("toggle-preview-panel-button").click();
-    await page.getByTestId("preview-panel").waitFor({ state: "detached" });
+    await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
     expect(await page.getByTestId("preview-panels-button").getAttribute("data-highlighted")).toBe("true");
     expect(await activeButtons(page)).toEqual([]);
   });
@@ -160,7 +162,6 @@ describe("project actions", () => {
   });
 
   test("Clear Cache empties a preview frame's storage; the page keeps its theme, language and connection", { timeout: 180_000 }, async () => {
-    const release = await lockAppPort();
     const page = await openPage();
     const app = await addServedApp(suite.host, page, "browser-preview");
     try {
@@ -181,7 +182,6 @@ describe("project actions", () => {
       expect((await invokeFromPage(page, "get-app-version")).ok).toBe(true);
     } finally {
       await invokeFromPage(page, "stop-app", { appId: app.appId });
-      await release();
     }
   });
 });

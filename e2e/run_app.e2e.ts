@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { listeningProcessIds } from "../main/running/process_tree";
 import { defaultRunCommand } from "../main/running/run_command";
 import { collectAppOutput } from "../testing/app_output_page";
-import { lockAppPort } from "../testing/app_port_lock";
+import { holdAppPortForFile, lockAppPort } from "../testing/app_port_lock";
 import { launchTestBrowser, openHostPage, tempDir } from "../testing/browser";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
@@ -83,6 +83,8 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
   let proxyUrl: string;
   let releaseAppPort: (() => Promise<void>) | undefined;
 
+  // Its wait for the port may outlast a hook's usual time: the file holds the port from its first hook.
+  holdAppPortForFile();
   beforeAll(async () => {
     // The run ends whatever listens on the app port, so no other test run may use it meanwhile.
     releaseAppPort = await lockAppPort();

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { collectAppOutput } from "../testing/app_output_page";
-import { lockAppPort } from "../testing/app_port_lock";
+import { holdAppPortForFile, lockAppPort } from "../testing/app_port_lock";
 import { launchTestBrowser } from "../testing/browser";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
@@ -65,6 +65,8 @@ describe("a running app's page after a reload or a reconnect", { shuffle: false 
   let firstLine: string;
   let releaseAppPort: (() => Promise<void>) | undefined;
 
+  // Its wait for the port may outlast a hook's usual time: the file holds the port from its first hook.
+  holdAppPortForFile();
   beforeAll(async () => {
     releaseAppPort = await lockAppPort();
     host = await startHost();

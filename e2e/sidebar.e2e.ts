@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { invokeFromPage, launchTestBrowser } from "../testing/browser";
 import { addHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 
 /*
  * The sidebar in Chromium against the real host: which entry is active,
@@ -10,6 +11,8 @@ import { type RunningHost, startHost } from "../testing/host_process";
  * again, the side it stands on, and the settings section nav.
  */
 
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let host: RunningHost;
 let browser: Browser;
 let appId: number;

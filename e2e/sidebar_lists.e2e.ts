@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
+import { holdAppPortForFile } from "../testing/app_port_lock";
 import { invokeFromPage } from "../testing/browser";
 import { addHostChatMessages, updateHostApp } from "../testing/host_apps";
 import { useHostAndBrowser } from "../testing/host_browser";
@@ -14,6 +15,8 @@ import { useHostAndBrowser } from "../testing/host_browser";
 
 // The host logs every call at "info": the tests count requests there.
 const suite = useHostAndBrowser({ env: { DUDIZUR_LOG_LEVEL: "info" } });
+// The chat screen runs the app of the chat it shows.
+holdAppPortForFile();
 let page: Page;
 
 /** A new page at a path; it is closed after the test unless kept (then the browser's end closes it). */
@@ -76,6 +79,16 @@ describe("no apps", () => {
     const dialog = page.getByTestId("app-search-dialog");
     await dialog.getByText("No results found.").waitFor();
     expect(await dialog.getByPlaceholder("Search apps").count()).toBe(1);
+  });
+
+  // Only without any chat does "/chat" stay without an app: with one, the page opens the newest.
+  test("New Chat without an app goes home and creates nothing", async () => {
+    page = await openPage("/chat");
+    await expandSidebar(page);
+    await page.getByTestId("new-chat-button").click();
+    await page.waitForFunction(() => location.pathname === "/");
+    expect(callsOf("create-chat")).toEqual([]);
+    expect((await invoke("get-chats")).value).toEqual([]);
   });
 });
 
@@ -241,7 +254,7 @@ describe("the chat panel", () => {
     await on.getByRole("menuitem", { name: item }).click();
   }
 
-  test("New Chat with an app creates a chat and opens it; without one it goes home and creates nothing", async () => {
+  test("New Chat with an app creates a chat and opens it", async () => {
     page = await openChat(notes.chatId);
     const created = callsOf("create-chat").length;
     await page.getByTestId("new-chat-button").click();
@@ -251,14 +264,6 @@ describe("the chat panel", () => {
     expect((await storedChats(notes.appId)).map((chat) => chat.id)).toContain(chatId);
     expect(await selection(page)).toEqual({ appId: notes.appId, chatId });
     expect(callsOf("create-chat").length).toBe(created + 1);
-
-    const stored = (await storedChats()).length;
-    await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
-    await goTo(page, "/chat");
-    await page.getByTestId("new-chat-button").click();
-    await page.waitForFunction(() => location.pathname === "/");
-    expect(callsOf("create-chat").length).toBe(created + 1);
-    expect((await storedChats()).length).toBe(stored);
   });
 
   test("an untitled chat reads New Chat, Untitled Chat in the search and New Chat in the confirmation; blanks cannot be its title", async () => {
@@ -295,15 +300,17 @@ describe("the chat panel", () => {
     await page.getByText("Chat renamed successfully").waitFor();
   });
 
-  test("deleting the selected chat clears the selection and opens /chat without an id", async () => {
+  test("deleting the selected chat leaves it; the page then opens the app's newest chat left", async () => {
     const chatId = await newChat(notes.appId);
     page = await openChat(chatId);
     await chooseFromMenu(page, "Delete Chat");
     await page.getByTestId("delete-chat-confirm").click();
-    await page.waitForFunction(() => location.pathname + location.search === "/chat");
     await row(page, chatId).waitFor({ state: "detached" });
-    expect((await selection(page)).chatId).toBeNull();
-    expect((await storedChats(notes.appId)).map((chat) => chat.id)).not.toContain(chatId);
+    const left = (await storedChats(notes.appId)).map((chat) => chat.id);
+    expect(left).not.toContain(chatId);
+    // The deletion opens "/chat" without an id, where the page opens the newest chat of the selected app.
+    await page.waitForFunction((newest) => location.pathname + location.search === `/chat?id=${newest}`, left[0]);
+    expect((await selection(page)).appId).toBe(notes.appId);
     await page.getByText("Chat deleted successfully").waitFor();
   });
 
@@ -317,6 +324,9 @@ describe("the chat panel", () => {
 
   test("without an app every app's chats are listed, a typed search asks nothing, and a chat brings its app", async () => {
     page = await openPage("/chat");
+    // "/chat" opens the newest chat and selects its app: clearing the selection there leaves the chat shown and no app.
+    await page.waitForFunction(() => new URLSearchParams(location.search).has("id"));
+    await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
     await expandSidebar(page);
     await row(page, todo.chatId).waitFor();
     await row(page, notes.chatId).waitFor();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { lockAppPort } from "../testing/app_port_lock";
+import { holdAppPortForFile, lockAppPort } from "../testing/app_port_lock";
 import { connectToHostWindow, debugPortFlags, hostWindowState, invokeFromPage } from "../testing/browser";
 import { type RunningHost, startHost } from "../testing/host_process";
 import { addServedApp, chooseMoreOption, openChatScreen, previewFrame } from "../testing/preview_app";
@@ -11,6 +11,8 @@ import { addServedApp, chooseMoreOption, openChatScreen, previewFrame } from "..
  * through the shell's DevTools pipe while the page keeps its own.
  */
 
+// Its Clear Cache test runs an app, and the wait for the port may outlast a test's time: the file holds the port from its first hook.
+holdAppPortForFile();
 let host: RunningHost;
 let browser: Browser;
 let page: Page;

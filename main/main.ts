@@ -16,7 +16,7 @@ import { getDatabasePath, initializeDatabase } from "./db/index";
 import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
 import { getSettingsPath, readSettings, writeSettings } from "./settings/settings_store";
-import { adoptLoginShellPath } from "./utils/login_shell_env";
+import { loginShellPathSettled, startLoginShellCapture } from "./utils/login_shell_capture";
 import { isTestBuild } from "./utils/test_build";
 import { handleDeepLink } from "./window/deep_links";
 import { createWindow, mainWindow } from "./window/main_window";
@@ -139,7 +139,8 @@ export async function onReady(): Promise<void> {
 }
 
 try {
-  adoptLoginShellPath();
+  // Only started here: child processes and variable reads wait for it, the page does not.
+  startLoginShellCapture();
   // Before anything is written there: the database and the logs hold the user's apps and chats.
   ensurePrivateFolder(app.getPath("userData"));
   startLogFile(app.getPath("userData"));
@@ -161,7 +162,8 @@ try {
     app.onQuit(() => lock.lock.release());
     const noWindow = process.argv.includes("--no-window") || launchEnv.DUDIZUR_NO_WINDOW === "1";
     app
-      .start({ noWindow, pageConfig: { logUploadUrl: endpointUrl("logUpload") } })
+      // The browser is looked up on the login shell's PATH.
+      .start({ noWindow, pageConfig: { logUploadUrl: endpointUrl("logUpload") }, beforeWindow: loginShellPathSettled })
       .then(() => app.whenReady())
       .then(onReady)
       .catch(failStartup);

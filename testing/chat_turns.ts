@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type InvokeResult, invokeFromPage, launchTestBrowser, openHostPage } from "./browser";
 import { CloudMock } from "./cloud_mock/cloud_mock_server";
 import { type FakeModelServer, type RecordedRequest, startFakeModelServer } from "./fake_model_server";
+import { holdAppPortForFile } from "./app_port_lock";
 import { addHostApp } from "./host_apps";
 import { type RunningHost, startHost } from "./host_process";
 
@@ -83,7 +84,8 @@ export interface ChatApp {
 
 /** An app of the running host: a real git repository of these files with one commit, and a chat of it. */
 export async function addChatApp(host: RunningHost, page: Page, name: string, files: Record<string, string> = { "src/App.tsx": "export default function App() { return null; }\n" }): Promise<ChatApp> {
-  const { id, folder } = await addHostApp(host, name);
+  // The chat screen runs its app: these commands start nothing, where the default ones would install packages.
+  const { id, folder } = await addHostApp(host, name, { installCommand: "node -e 0", startCommand: "node -e 0" });
   for (const [file, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
     fs.writeFileSync(path.join(folder, file), content);
@@ -247,13 +249,16 @@ export async function openChatScreen(suite: ChatHost, pathAndQuery: string, cont
 
 /**
  * The hooks of a file of chat-screen tests on a `useChatHost` suite: the
- * chat settings (with `settings` over them) before each test, and the
- * profiles its screens opened closed after it. `openScreen` opens the chat
+ * chat settings (with `settings` over them) before each test, the
+ * profiles its screens opened closed after it, and the app port held for
+ * the whole file. `openScreen` opens the chat
  * screen at a path in a new profile; a test that opens one itself adds it
  * to `contexts`.
  */
 export function useChatScreens(suite: ChatHost, settings: Record<string, unknown> = {}) {
   const contexts: BrowserContext[] = [];
+  // The chat screen runs the app of the chat it shows.
+  holdAppPortForFile();
   beforeEach(() => useChatSettings(suite.page, { enableDudizurPro: false, ...settings }));
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();

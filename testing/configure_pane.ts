@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { goToRoute } from "./chat_turns";
 
 /**
  * Shows a chat's screen with the configure pane of its preview panel. The
@@ -6,10 +7,7 @@ import type { Page } from "playwright-core";
  * again would close it, so the mode button is pressed only when needed.
  */
 export async function showConfigurePane(page: Page, chatId: number): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, `/chat?id=${chatId}`);
+  await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("chat-page").waitFor();
   if (!(await page.getByTestId("configure-panel").isVisible())) await page.getByTestId("configure-mode-button").click();
   await page.getByTestId("configure-panel").waitFor();

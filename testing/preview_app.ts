@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { invokeFromPage } from "./browser";
+import { goToRoute } from "./chat_turns";
 import { addHostApp } from "./host_apps";
 import type { RunningHost } from "./host_process";
 
@@ -26,10 +27,7 @@ export async function addServedApp(host: RunningHost, page: Page, name: string):
 
 /** Opens the chat screen of a chat in the page, as a link would, and waits until the title bar names its app. */
 export async function openChatScreen(page: Page, chatId: number, appName: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, "", target);
-    dispatchEvent(new PopStateEvent("popstate"));
-  }, `/chat?id=${chatId}`);
+  await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("title-bar-app-name-button").getByText(`App: ${appName}`).waitFor();
 }
 

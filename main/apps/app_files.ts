@@ -9,6 +9,7 @@ import { gitAdd, gitCommit, gitCurrentBranch, hasGitRepository } from "../git/gi
 import { ensureEnvFileIgnored, envFileName } from "../integrations/env_file_ignore";
 import { getSupabaseOperations, type SupabaseOperations } from "../integrations/supabase_operations";
 import { getNeonVersionBranches, type NeonVersionBranches, storeDbTimestampAtCurrentVersion } from "../integrations/neon_version_branches";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { isSupabaseFunctionPath, normalizePath } from "../utils/paths";
 import { storedAppFolder } from "./app_folders";
 import { loadApp } from "./app_queries";
@@ -87,8 +88,10 @@ export async function editAppFile(
   const relativePath = normalizePath(path.relative(appFolder, target));
   try {
     if (relativePath === envFileName) await ensureEnvFileIgnored(appFolder);
-    await fsp.mkdir(path.dirname(target), { recursive: true });
-    await fsp.writeFile(target, content, "utf8");
+    await changingAppFiles(target, async () => {
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.writeFile(target, content, "utf8");
+    });
     if (hasGitRepository(appFolder)) {
       await gitAdd({ path: appFolder, filepath: relativePath });
       await gitCommit({ path: appFolder, message: `Updated ${filePath}` });

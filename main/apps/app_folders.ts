@@ -2,6 +2,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { findRefusedGitSegment } from "../git/git_path_rules";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { getAppPath, getAppsBasePath } from "../utils/paths";
 
 /**
@@ -131,7 +132,7 @@ export async function entryExists(target: string): Promise<boolean> {
 /** Deletes an app folder and everything in it, after checking once more, right before, that it lies inside the apps base folder. */
 export async function removeAppFolder(folder: string): Promise<void> {
   assertInsideAppsBase(folder);
-  await fsp.rm(folder, { recursive: true, force: true });
+  await changingAppFiles(folder, () => fsp.rm(folder, { recursive: true, force: true }));
 }
 
 /** True when one of the two folders is the other or lies inside it. */

@@ -4,6 +4,7 @@ import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
 import { gitAddAll, gitCommit } from "../git/git_versioning";
 import { componentTaggerPackage, componentTaggerSourceFolder } from "../templates/component_tagger_package";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { copyDirectory } from "../utils/file_helpers";
 import { simpleSpawn } from "../utils/shell_runners";
 import { findViteConfig } from "./upgrade_checks";
@@ -82,7 +83,7 @@ async function installTaggerPackage(folder: string): Promise<void> {
     });
   } catch (error) {
     // Leave the app as it was: its configuration is not touched yet.
-    if (created) await fsp.rm(created, { recursive: true, force: true });
+    if (created) await changingAppFiles(created, () => fsp.rm(created, { recursive: true, force: true }));
     throw error;
   }
 }
@@ -99,7 +100,7 @@ export async function installComponentTagger(folder: string): Promise<void> {
   const edited = addComponentTaggerToConfig(original);
 
   await installTaggerPackage(folder);
-  if (edited !== original) await fsp.writeFile(config, edited);
+  if (edited !== original) await changingAppFiles(config, () => fsp.writeFile(config, edited));
 
   // The tagger works without the commit: a failure here only warns.
   await commitUpgrade(folder, componentTaggerCommitMessage, "changes").catch(() => {});

@@ -3,6 +3,7 @@ import fsp from "node:fs/promises";
 import { createLogger } from "../../shell/host/logger";
 import { closeDatabase, getDatabasePath, openDatabaseFile } from "../db/index";
 import { getSettingsPath, removeUnusableSettingsCopies } from "../settings/settings_store";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { getAppPath, getUserDataPath } from "../utils/paths";
 import { runningAppIds, stopAppById } from "./running_app_control";
 
@@ -38,8 +39,10 @@ export async function resetAll(): Promise<void> {
 
   const appsBase = getAppPath(".");
   if (fs.existsSync(appsBase)) {
-    await fsp.rm(appsBase, { recursive: true, force: true });
-    await fsp.mkdir(appsBase, { recursive: true });
+    await changingAppFiles(appsBase, async () => {
+      await fsp.rm(appsBase, { recursive: true, force: true });
+      await fsp.mkdir(appsBase, { recursive: true });
+    });
   }
 
   fs.mkdirSync(getUserDataPath(), { recursive: true });

@@ -1,4 +1,3 @@
-import { createOpenAI } from "@ai-sdk/openai";
 import { type Tool, streamText } from "ai";
 import type { HelpChatChunk } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
@@ -43,7 +42,9 @@ function stopRunningAnswers(): void {
   }
 }
 
-function createHelpModel() {
+async function createHelpModel() {
+  // Loaded on the first question: the host's start does not pay for the package.
+  const { createOpenAI } = await import("@ai-sdk/openai");
   // An empty key rather than none: the adapter would otherwise send the user's OPENAI_API_KEY to the help service.
   const openai = createOpenAI({ apiKey: readGatewayApiKey(readSettings()) ?? "", baseURL: endpointUrl("helpChat") });
   // The adapter's tool types come from its own copy of the provider utilities; the object is the same at run time.
@@ -56,7 +57,7 @@ function createHelpModel() {
  * the answer streams to the page as help-chat events. Any other answer
  * still running is stopped first, so one answer forwards text at a time.
  */
-export function startHelpChat(sender: WebContents, request: { sessionId?: unknown; message?: unknown } | undefined): { ok: true } {
+export async function startHelpChat(sender: WebContents, request: { sessionId?: unknown; message?: unknown } | undefined): Promise<{ ok: true }> {
   const sessionId = request?.sessionId;
   const message = request?.message;
   if (typeof sessionId !== "string" || !sessionId || typeof message !== "string" || !message.trim()) {
@@ -64,9 +65,10 @@ export function startHelpChat(sender: WebContents, request: { sessionId?: unknow
     logger.error("help:chat:start error", error);
     throw error;
   }
+  // Awaited before anything else runs, so two questions cannot interleave from here on.
+  const { model, webSearch } = await createHelpModel();
   stopRunningAnswers();
   const messages: HelpChatMessage[] = [...(helpChatHistories.get(sessionId) ?? []), { role: "user", content: message }];
-  const { model, webSearch } = createHelpModel();
   const controller = new AbortController();
   helpChatControllers.set(sessionId, controller);
   const result = streamText({

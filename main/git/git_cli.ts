@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { createLogger } from "../../shell/host/logger";
+import { waitForLoginShellPath } from "../utils/login_shell_capture";
 
 const logger = createLogger("git_cli");
 
@@ -34,6 +35,7 @@ export interface RunGitOptions {
  * shell: "-C", the folder, then the arguments, each passed as one argument.
  */
 export function runGit(folder: string, args: string[], options: RunGitOptions = {}): Promise<GitRunResult> {
+  waitForLoginShellPath();
   const argv = ["-C", folder, ...(options.configArgs ?? []), ...args];
   const commandText = `git ${args.join(" ")}`;
   logger.debug(`Running ${commandText} in ${folder}`);

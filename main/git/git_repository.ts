@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import git, { type ReadCommitResult } from "isomorphic-git";
 import http from "isomorphic-git/http/node";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { assertCheckoutRef, isBranchName } from "./git_refs";
 
 /**
@@ -132,5 +133,5 @@ export async function gitPush({ path: dir, remote, ref, remoteRef, force = false
 
 /** Clones every branch with the whole history into the folder and checks out the remote's default branch. */
 export async function gitClone({ path: dir, url, credentials }: { path: string; url: string; credentials?: GitCredentials }): Promise<void> {
-  await git.clone({ fs, http, dir, url, singleBranch: false, onAuth: onAuthFor(credentials) });
+  await changingAppFiles(dir, () => git.clone({ fs, http, dir, url, singleBranch: false, onAuth: onAuthFor(credentials) }));
 }

@@ -6,6 +6,7 @@ import { getGithubUserEmail } from "../integrations/github_user";
 import { type GitRunResult, GitCommandError, identityConfigArgs, runGit } from "./git_cli";
 import { assertCheckoutRef, assertCommitId, canonicalCommitId } from "./git_refs";
 import { gitLibraryAddAll, gitLibraryUncommittedPaths } from "./git_repository";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { isNativeGitEnabled } from "./git_settings";
 
 export {
@@ -64,21 +65,22 @@ export async function gitCommit(params: GitCommitParams): Promise<string> {
 export async function gitRestoreToCommit({ path: dir, targetOid }: { path: string; targetOid: string }): Promise<void> {
   assertCommitId(targetOid);
   const target = canonicalCommitId(targetOid);
-  if (isNativeGitEnabled()) await restoreWithCli(dir, target);
-  else await restoreWithLibrary(dir, target);
+  await changingAppFiles(dir, () => (isNativeGitEnabled() ? restoreWithCli(dir, target) : restoreWithLibrary(dir, target)));
 }
 
 /** Checks out a branch, or a commit id with HEAD left on no branch. */
 export async function gitCheckout({ path: dir, ref: requested }: { path: string; ref: string }): Promise<void> {
   assertCheckoutRef(requested);
   const ref = canonicalCommitId(requested);
-  if (isNativeGitEnabled()) {
-    // The ref cannot start with "-" (checked above); the "--" after it makes
-    // git read it as a revision, never as a file.
-    await runGit(dir, ["checkout", ref, "--"]);
-  } else {
-    await git.checkout({ fs, dir, ref });
-  }
+  await changingAppFiles(dir, async () => {
+    if (isNativeGitEnabled()) {
+      // The ref cannot start with "-" (checked above); the "--" after it makes
+      // git read it as a revision, never as a file.
+      await runGit(dir, ["checkout", ref, "--"]);
+    } else {
+      await git.checkout({ fs, dir, ref });
+    }
+  });
 }
 
 /** Stages every change, deletions included. */

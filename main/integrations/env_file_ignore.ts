@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { gitIsIgnored, gitIsTracked, hasGitRepository } from "../git/git_versioning";
+import { changingAppFiles } from "../utils/app_file_changes";
 
 /** The app's file of environment values, relative to its folder. */
 export const envFileName = ".env.local";
@@ -22,6 +23,6 @@ export async function ensureEnvFileIgnored(appFolder: string): Promise<void> {
     throw error;
   });
   const separator = current === "" || current.endsWith("\n") ? "" : "\n";
-  await fs.appendFile(ignoreFile, `${separator}${envFileName}\n`, "utf8");
+  await changingAppFiles(ignoreFile, () => fs.appendFile(ignoreFile, `${separator}${envFileName}\n`, "utf8"));
 }
 

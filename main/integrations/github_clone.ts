@@ -9,6 +9,7 @@ import { runWithFolderLock } from "../apps/create_app";
 import { db } from "../db/index";
 import { apps } from "../db/schema";
 import { defaultBranchName, gitClone } from "../git/git_repository";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { fileExists } from "../utils/file_helpers";
 import { githubGitBase, githubRepositoryAddress, githubWebHostName, githubWebUrl } from "./github_endpoints";
 import { githubApiRequest, readGithubToken, repositoryPath } from "./github_repos";
@@ -113,7 +114,9 @@ async function emptyAfterFailure(folder: string, existed: boolean): Promise<void
       await removeAppFolder(folder);
       return;
     }
-    for (const entry of await fsp.readdir(folder)) await fsp.rm(path.join(folder, entry), { recursive: true, force: true });
+    await changingAppFiles(folder, async () => {
+      for (const entry of await fsp.readdir(folder)) await fsp.rm(path.join(folder, entry), { recursive: true, force: true });
+    });
   } catch (error) {
     logger.error(`Could not clean up ${folder} after the failed clone:`, error);
   }

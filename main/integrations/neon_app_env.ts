@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { AppEnvVar } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { getAppPath } from "../utils/paths";
 import { ensureEnvFileIgnored } from "./env_file_ignore";
 
@@ -28,7 +29,8 @@ export async function readEnvFile(appPath: string): Promise<string> {
 /** Writes the whole file from the entries, after making sure git ignores it. */
 export async function writeEnvFile(appPath: string, entries: EnvEntry[]): Promise<void> {
   await ensureEnvFileIgnored(getAppPath(appPath));
-  await fs.writeFile(getEnvFilePath(appPath), serializeEnvFile(entries), "utf8");
+  const file = getEnvFilePath(appPath);
+  await changingAppFiles(file, () => fs.writeFile(file, serializeEnvFile(entries), "utf8"));
 }
 
 /** Entries in file order; comments, blank lines and lines without a key are skipped. */

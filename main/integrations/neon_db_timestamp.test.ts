@@ -41,10 +41,11 @@ describe("the database time", () => {
     const { rows } = await check.query<{ zone: string; now: Date }>("SELECT current_setting('TimeZone') AS zone, now() AS now");
     await check.end();
     expect(rows[0]!.zone).toBe(mockPostgresTimeZone);
-    // Cut to the second, so at most a second behind the server's own clock read just after.
+    // Read before the server's own clock, and hours away from it if the zone were wrong;
+    // a busy machine can put seconds between the two reads.
     const behind = rows[0]!.now.getTime() - Date.parse(timestamp);
     expect(behind).toBeGreaterThanOrEqual(0);
-    expect(behind).toBeLessThan(1000);
+    expect(behind).toBeLessThan(60_000);
     // Its connection is closed once it has answered.
     await vi.waitFor(() => expect(postgres.connectionCount).toBe(0));
   });

@@ -1,5 +1,4 @@
 import net from "node:net";
-import pg from "pg";
 import { createLogger } from "../../shell/host/logger";
 
 const logger = createLogger("neon_timestamp_utils");
@@ -23,6 +22,8 @@ export async function getNeonDbTimestamp(
   { neonConnectionUri }: { neonConnectionUri: string },
   { timeoutMs = dbTimestampTimeoutMs }: { timeoutMs?: number } = {},
 ): Promise<string> {
+  // Loaded on the first query: only Neon apps need the database driver.
+  const { default: pg } = await import("pg");
   // The socket is ours, so it can be dropped whatever state the client is in.
   const socket = new net.Socket();
   const client = new pg.Client({ connectionString: neonConnectionUri, stream: () => socket });

@@ -1,4 +1,4 @@
-import { EndpointType } from "@neondatabase/api-client";
+import type { EndpointType } from "@neondatabase/api-client";
 import { eq } from "drizzle-orm";
 import { z } from "zod";
 import type { NeonBranchInfo, NeonBranchType, NeonCreateProjectResult, NeonProjectInfo } from "../../shell/contract/ipc_types";
@@ -37,7 +37,7 @@ export async function createNeonProject(
     if (!defaultBranchId) throw new Error("Failed to create project: No default branch returned.");
 
     const { data: preview } = await retryOnLocked(
-      () => client.createProjectBranch(projectId, { endpoints: [{ type: EndpointType.ReadOnly }], branch: { name: "preview", parent_id: defaultBranchId } }),
+      () => client.createProjectBranch(projectId, { endpoints: [{ type: "read_only" as EndpointType }], branch: { name: "preview", parent_id: defaultBranchId } }),
       `Create preview branch for project ${projectId}`,
       { clock: retryClock },
     );

@@ -120,38 +120,38 @@ describe("the Neon API client", () => {
   const client = () => createNeonApiClient("neon-token");
 
   test.each([
-    { name: "list the user's organizations", method: "GET", path: `${api}/users/me/organizations`, call: () => client().getCurrentUserOrganizations() },
+    { name: "list the user's organizations", method: "GET", path: `${api}/users/me/organizations`, call: async () => (await client()).getCurrentUserOrganizations() },
     {
       name: "create a project",
       method: "POST",
       path: `${api}/projects`,
       body: { project: { name: "shop", org_id: "org-1" } },
-      call: () => client().createProject({ project: { name: "shop", org_id: "org-1" } }),
+      call: async () => (await client()).createProject({ project: { name: "shop", org_id: "org-1" } }),
     },
     {
       name: "create a branch",
       method: "POST",
       path: `${projectPath}/branches`,
       body: { endpoints: [{ type: "read_only" }], branch: { name: "preview", parent_id: "br-main" } },
-      call: () => client().createProjectBranch(projectId, { endpoints: [{ type: "read_only" as never }], branch: { name: "preview", parent_id: "br-main" } }),
+      call: async () => (await client()).createProjectBranch(projectId, { endpoints: [{ type: "read_only" as never }], branch: { name: "preview", parent_id: "br-main" } }),
     },
-    { name: "get a project", method: "GET", path: projectPath, call: () => client().getProject(projectId) },
-    { name: "list branches", method: "GET", path: `${projectPath}/branches`, call: () => client().listProjectBranches({ projectId }) },
+    { name: "get a project", method: "GET", path: projectPath, call: async () => (await client()).getProject(projectId) },
+    { name: "list branches", method: "GET", path: `${projectPath}/branches`, call: async () => (await client()).listProjectBranches({ projectId }) },
     {
       name: "get a connection address",
       method: "GET",
       path: `${projectPath}/connection_uri`,
       query: { branch_id: branchId, database_name: "neondb", role_name: "neondb_owner" },
-      call: () => client().getConnectionUri({ projectId, branch_id: branchId, database_name: "neondb", role_name: "neondb_owner" }),
+      call: async () => (await client()).getConnectionUri({ projectId, branch_id: branchId, database_name: "neondb", role_name: "neondb_owner" }),
     },
     {
       name: "restore a branch",
       method: "POST",
       path: `${branchPath}/restore`,
       body: { source_branch_id: "br-dev", source_timestamp: "2025-01-01T00:00:00Z", preserve_under_name: "keep" },
-      call: () => client().restoreProjectBranch(projectId, branchId, { source_branch_id: "br-dev", source_timestamp: "2025-01-01T00:00:00Z", preserve_under_name: "keep" }),
+      call: async () => (await client()).restoreProjectBranch(projectId, branchId, { source_branch_id: "br-dev", source_timestamp: "2025-01-01T00:00:00Z", preserve_under_name: "keep" }),
     },
-    { name: "delete a branch", method: "DELETE", path: branchPath, call: () => client().deleteProjectBranch({ projectId, branchId }) },
+    { name: "delete a branch", method: "DELETE", path: branchPath, call: async () => (await client()).deleteProjectBranch({ projectId, branchId }) },
   ])("$name: $method with the ids escaped, the bearer token and the body; the reply comes as {data}", async ({ method, path, body, query, call }) => {
     const answer = { marker: path };
     cloud.queue(method, path, { body: answer }, neonFailure(423, "project is locked"));
@@ -173,7 +173,7 @@ describe("the Neon API client", () => {
 
   test("a refusal without a message in its body gives a text ending in one blank", async () => {
     cloud.queue("GET", `${api}/users/me/organizations`, { status: 503, text: "" });
-    const failure = await client().getCurrentUserOrganizations().catch((error: unknown) => error);
+    const failure = await (await client()).getCurrentUserOrganizations().catch((error: unknown) => error);
     expect(neonErrorText(failure)).toBe("Request failed with status code 503 ");
   });
 
@@ -192,7 +192,7 @@ describe("the Neon API client", () => {
     const lines: string[] = [];
     const stop = onLogRecord((record) => record.scope === "retryOnLocked" && lines.push(record.text));
 
-    const reply = await retryOnLocked(() => client().getProject(projectId), "Get project", { clock });
+    const reply = await retryOnLocked(async () => (await client()).getProject(projectId), "Get project", { clock });
 
     stop();
     expect(reply.data).toEqual({ project: { id: projectId } });
@@ -208,7 +208,7 @@ describe("the Neon API client", () => {
     { name: "with the flag a 422 is retried", flag: true, requests: 2, fails: false },
   ])("deleting a branch with children: $name", async ({ flag, requests, fails }) => {
     cloud.queue("DELETE", branchPath, neonFailure(422, "branch has children"), { body: { branch: { id: branchId } } });
-    const result = retryOnLocked(() => client().deleteProjectBranch({ projectId, branchId }), "Delete branch", { retryBranchWithChildError: flag, clock: virtualClock(0) });
+    const result = retryOnLocked(async () => (await client()).deleteProjectBranch({ projectId, branchId }), "Delete branch", { retryBranchWithChildError: flag, clock: virtualClock(0) });
     if (fails) await expect(result).rejects.toMatchObject({ response: { status: 422 } });
     else await expect(result).resolves.toMatchObject({ data: { branch: { id: branchId } } });
     expect(cloud.requestsUnder(branchPath)).toHaveLength(requests);

@@ -1,4 +1,4 @@
-import { type Api, createApiClient } from "@neondatabase/api-client";
+import type { Api } from "@neondatabase/api-client";
 import { createLogger } from "../../shell/host/logger";
 import { testBuildMockOrigin } from "../chat/models/provider_endpoints";
 import { readSettings, writeSettings } from "../settings/settings_store";
@@ -34,7 +34,10 @@ export function getNeonOAuthBaseUrl(): string {
 /** The Neon API with one account's bearer token; replies come as {data}, failures carry `response.status` and `response.data`. */
 export type NeonApiClient = Api<unknown>;
 
-export function createNeonApiClient(accessToken: string): NeonApiClient {
+/** Loads the API package on the first call: with its HTTP library it is a large part of the host's start-up otherwise. */
+export async function createNeonApiClient(accessToken: string): Promise<NeonApiClient> {
+  // A CommonJS package: its exports are the default export, bundled or not.
+  const { createApiClient } = (await import("@neondatabase/api-client")).default;
   return createApiClient({ apiKey: accessToken, baseURL: getNeonApiBase() });
 }
 

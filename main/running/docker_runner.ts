@@ -2,11 +2,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
+import { markAppFilesChanged } from "../utils/app_file_changes";
 import { relayAppOutput } from "./app_output_relay";
 import type { AppStartRequest } from "./host_runner";
 import { startFailure, trackProcessClose } from "./process_tree";
 import { buildRunCommand } from "./run_command";
 import { nextRunProcessId, runningApps } from "./running_apps";
+import { waitForLoginShellPath } from "../utils/login_shell_capture";
 
 const logger = createLogger("docker_runner");
 
@@ -33,6 +35,7 @@ interface DockerResult {
 
 /** Runs docker with an argument list, no shell; never rejects. */
 function runDocker(args: string[], cwd?: string): Promise<DockerResult> {
+  waitForLoginShellPath();
   return new Promise((resolve) => {
     let stdout = "";
     let stderr = "";
@@ -87,6 +90,7 @@ function errorDetails(error: NodeJS.ErrnoException & { path?: string; spawnargs?
 
 /** Builds the app's image and runs its server in a container that publishes port 32100. */
 export async function runAppInDocker({ appPath, appId, event, isNeon, installCommand, startCommand }: AppStartRequest): Promise<void> {
+  waitForLoginShellPath();
   const name = containerNameFor(appId);
   const version = await runDocker(["--version"]);
   if (version.error || version.code !== 0) throw new Error(dockerMissingMessage);
@@ -98,6 +102,7 @@ export async function runAppInDocker({ appPath, appId, event, isNeon, installCom
   if (!fs.existsSync(dockerfile)) {
     try {
       fs.writeFileSync(dockerfile, dockerfileText, "utf8");
+      markAppFilesChanged(dockerfile);
     } catch (error) {
       throw new Error(`Failed to create Dockerfile: ${error}`, { cause: error });
     }

@@ -6,6 +6,7 @@ import { relayAppOutput } from "./app_output_relay";
 import { ownProcessGroup, startFailure, trackProcessClose } from "./process_tree";
 import { buildRunCommand } from "./run_command";
 import { nextRunProcessId, runningApps } from "./running_apps";
+import { waitForLoginShellPath } from "../utils/login_shell_capture";
 
 const logger = createLogger("host_runner");
 
@@ -24,6 +25,7 @@ export interface AppStartRequest {
 
 /** Starts the app's server through the system shell in the app folder, on this machine. */
 export async function spawnAppOnHost({ appPath, appId, event, isNeon, installCommand, startCommand }: AppStartRequest): Promise<void> {
+  waitForLoginShellPath();
   if (!fs.existsSync(appPath)) throw new Error(`The application directory does not exist at: ${appPath}`);
   const command = buildRunCommand({ installCommand, startCommand });
   logger.info(`Spawning app ${appId} with command: ${command} in ${appPath}`);

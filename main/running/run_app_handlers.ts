@@ -56,6 +56,7 @@ function resendPreviewLine(event: IpcInvokeEvent, appId: number, line: string | 
 
 /** "run-app": frees port 32100 and starts the app's server, unless it is already running. */
 export function runApp(event: IpcInvokeEvent, { appId }: { appId: number }): Promise<void> {
+  logger.info(`Run of app ${appId} asked`);
   return runExclusive(appId, async () => {
     const running = runningApps.get(appId);
     if (running) {
@@ -77,6 +78,7 @@ export function runApp(event: IpcInvokeEvent, { appId }: { appId: number }): Pro
 
 /** "stop-app": stops the app's server and its proxy; an app that is not running is already stopped. */
 export function stopApp(_event: IpcInvokeEvent, { appId }: { appId: number }): Promise<void> {
+  logger.info(`Stop of app ${appId} asked`);
   return runExclusive(appId, async () => {
     const entry = runningApps.get(appId);
     if (!entry) {

@@ -2,6 +2,7 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
 import { readSettings } from "../settings/settings_store";
+import { changingAppFiles } from "../utils/app_file_changes";
 import { copyDirectory } from "../utils/file_helpers";
 import { isScaffoldTemplate } from "./built_in_templates";
 import { scaffoldFolder } from "./component_tagger_package";
@@ -62,9 +63,11 @@ export async function createAppFromTemplate(creation: TemplateCreation): Promise
   const scaffold = creation.scaffold ?? scaffoldFolder();
   if (templateId === "blank") {
     await copyDirectory(scaffold, fullAppPath);
-    await stripToBlank(fullAppPath);
-    await fsp.writeFile(path.join(fullAppPath, "src", "App.tsx"), blankAppSource);
-    await fsp.writeFile(path.join(fullAppPath, "README.md"), blankReadme);
+    await changingAppFiles(fullAppPath, async () => {
+      await stripToBlank(fullAppPath);
+      await fsp.writeFile(path.join(fullAppPath, "src", "App.tsx"), blankAppSource);
+      await fsp.writeFile(path.join(fullAppPath, "README.md"), blankReadme);
+    });
   } else if (isScaffoldTemplate(templateId)) {
     // The ready-made templates have no repository: they start from the
     // scaffold as "react" does, so choosing one never makes creation fail.

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createLogger } from "../../shell/host/logger";
 import { ownProcessGroup, signalTree } from "../running/process_tree";
+import { waitForLoginShellPath } from "../utils/login_shell_capture";
 
 const logger = createLogger("createFromTemplate");
 
@@ -26,6 +27,7 @@ function killTree(child: ChildProcess): void {
 }
 
 function runInstall(appFolder: string, { env, timeoutMs = preinstallTimeoutMs }: PreinstallOptions): Promise<void> {
+  waitForLoginShellPath();
   return new Promise((resolve, reject) => {
     const child = spawn(installCommand, {
       cwd: appFolder,

@@ -5,6 +5,8 @@ import { createLogger } from "../../shell/host/logger";
 import { storedAppFolder } from "../apps/app_folders";
 import { findAppRow } from "../apps/app_queries";
 import { ownProcessGroup, signalTree } from "../running/process_tree";
+import { changingAppFiles } from "../utils/app_file_changes";
+import { waitForLoginShellPath } from "../utils/login_shell_capture";
 
 const logger = createLogger("terminal_handlers");
 
@@ -68,6 +70,12 @@ export function runShellLine(
   timer: TimerStarter = startTimer,
   env?: NodeJS.ProcessEnv,
 ): Promise<TerminalResult> {
+  // Whatever the command wrote in the folder is a change of the host's own.
+  return changingAppFiles(cwd, () => runShellChild(command, cwd, timeoutMs, timer, env));
+}
+
+function runShellChild(command: string, cwd: string, timeoutMs: number, timer: TimerStarter, env?: NodeJS.ProcessEnv): Promise<TerminalResult> {
+  waitForLoginShellPath();
   return new Promise((resolve) => {
     const child = spawn(command, { cwd, shell: true, stdio: ["ignore", "pipe", "pipe"], ...(env ? { env } : {}), ...ownProcessGroup() });
     let stdout = "";

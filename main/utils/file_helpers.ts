@@ -2,6 +2,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { createLogger } from "../../shell/host/logger";
+import { changingAppFiles } from "./app_file_changes";
 
 const logger = createLogger("file_helpers");
 
@@ -44,14 +45,18 @@ export type CopyFilter = (sourcePath: string, entry: fs.Dirent) => boolean | Pro
  * a link (a named pipe, a socket, a device) is left out with a log line:
  * reading a named pipe to copy it waits for a writer that never comes.
  */
-export async function copyDirectory(source: string, destination: string, filter?: CopyFilter): Promise<void> {
+export function copyDirectory(source: string, destination: string, filter?: CopyFilter): Promise<void> {
+  return changingAppFiles(destination, () => copyEntries(source, destination, filter));
+}
+
+async function copyEntries(source: string, destination: string, filter?: CopyFilter): Promise<void> {
   await fsp.mkdir(destination, { recursive: true });
   for (const entry of await fsp.readdir(source, { withFileTypes: true })) {
     const from = path.join(source, entry.name);
     if (filter && !(await filter(from, entry))) continue;
     if (entry.name === "node_modules") continue;
     const to = path.join(destination, entry.name);
-    if (entry.isDirectory()) await copyDirectory(from, to, filter);
+    if (entry.isDirectory()) await copyEntries(from, to, filter);
     else if (entry.isSymbolicLink()) await fsp.symlink(await fsp.readlink(from), to);
     else if (entry.isFile()) await fsp.copyFile(from, to);
     else logger.warn(`Skipped ${from} while copying: it is not a file, a folder or a link (a named pipe, a socket or a device)`);

@@ -1,6 +1,7 @@
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { generateRandomName } from "../../shell/contract/random_name";
+import { changingAppFiles } from "./app_file_changes";
 
 /**
  * Writes "supabase/migrations/<nnnn>_<name>.sql" in the app folder, numbered
@@ -20,6 +21,7 @@ export async function writeMigrationFile(appPath: string, sql: string, descripti
     ? description.toLowerCase().replace(/[\s\W-]+/g, "_")
     : generateRandomName().replace(/-/g, "_");
   const fileName = `${number}_${namePart}.sql`;
-  await fsp.writeFile(path.join(folder, fileName), sql);
+  const file = path.join(folder, fileName);
+  await changingAppFiles(file, () => fsp.writeFile(file, sql));
   return `supabase/migrations/${fileName}`;
 }

@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
 import { createLogger } from "../../shell/host/logger";
+import { changingAppFiles } from "./app_file_changes";
+import { waitForLoginShellPath } from "./login_shell_capture";
 
 const spawnLogger = createLogger("simpleSpawn");
 const commandLogger = createLogger("runShellCommand");
@@ -29,6 +31,12 @@ function outputSections(stdout: string, stderr: string): string {
  */
 export function simpleSpawn({ command, args, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
   spawnLogger.info(`Running: ${args ? [command, ...args.map((arg) => JSON.stringify(arg))].join(" ") : command}`);
+  // Installs, builds and syncs write in the folder they run in.
+  return changingAppFiles(cwd, () => spawnAndWait({ command, args, cwd, successMessage, errorPrefix, env }));
+}
+
+function spawnAndWait({ command, args, cwd, successMessage, errorPrefix, env }: SimpleSpawnOptions): Promise<void> {
+  waitForLoginShellPath();
   return new Promise((resolve, reject) => {
     const options = { cwd, stdio: ["ignore", "pipe", "pipe"] as ["ignore", "pipe", "pipe"], env: env ?? process.env };
     const child = args ? spawn(command, args, { ...options, shell: false }) : spawn(command, { ...options, shell: true });
@@ -66,6 +74,7 @@ export function simpleSpawn({ command, args, cwd, successMessage, errorPrefix, e
 
 /** Runs a command through the system shell; its trimmed output, or null on any failure. It never fails. */
 export function runShellCommand(command: string): Promise<string | null> {
+  waitForLoginShellPath();
   commandLogger.info(`Running command: ${command}`);
   return new Promise((resolve) => {
     let child;

@@ -181,7 +181,8 @@ describe("login shell environment", () => {
     process.env.SHELL = "/bin/sh";
     vi.resetModules();
     try {
-      const { adoptLoginShellPath, getEnvVar } = await import("./login_shell_env");
+      const { adoptLoginShellPath } = await import("./login_shell_capture");
+      const { getEnvVar } = await import("./login_shell_env");
       adoptLoginShellPath();
       expect(process.env.PATH?.startsWith("/opt/from-rc:")).toBe(true);
       // What ".env" adds once the shell has been read.

@@ -258,7 +258,10 @@ describe("without a chat", () => {
   test("a send creates an app with a three-word name, opens its chat and sends the turn there", async () => {
     const page = await chatScreen("/chat", {}, (bridge) => {
       bridge.answer("create-app", (request) => ({ value: { app: { id: 9, name: (request as { name: string }).name }, chatId: 21 } }));
-      bridge.answer("get-chats", { value: [{ id: 21, title: null, createdAt: new Date(0), appId: 9 }] });
+      // No chat at all until the app is made: with one, the page would open it on arrival.
+      bridge.answer("get-chats", () => ({
+        value: bridge.requests.some((request) => request.channel === "create-app") ? [{ id: 21, title: null, createdAt: new Date(0), appId: 9 }] : [],
+      }));
     });
     await typeAndSend(page, "a todo app");
     await waitFor(() => expect(streamRequests(page.bridge, 21)).toHaveLength(1));
@@ -273,7 +276,10 @@ describe("without a chat", () => {
   });
 
   test("a refused creation shows the failure in the banner and gives back the text and the attachments", async () => {
-    const page = await chatScreen("/chat", {}, (bridge) => bridge.answer("create-app", { error: new Error("[create-app] Error: disk full") }));
+    const page = await chatScreen("/chat", {}, (bridge) => {
+      bridge.answer("create-app", { error: new Error("[create-app] Error: disk full") });
+      bridge.answer("get-chats", { value: [] });
+    });
     fireEvent.change(screen.getByTestId("chat-context-file-input"), { target: { files: [new File(["a"], "notes.txt", { type: "text/plain" })] } });
     await screen.findByTestId("attachment-chip");
     await typeAndSend(page, "a todo app");

@@ -1,11 +1,12 @@
-import { useSearch } from "@tanstack/react-router";
-import { useAtom, useAtomValue, useSetAtom } from "jotai";
-import { useEffect } from "react";
-import { getAllChats } from "../hooks/use_chats";
-import { ConfigurePanel } from "../integrations/configure_panel";
-import { previewModeAtom, previewRefreshKeyAtom, previewUrlAtom } from "../panels/preview_atoms";
-import { previewPaneOpenAtom, selectedAppIdAtom } from "../state/page_atoms";
+import { useNavigate, useSearch } from "@tanstack/react-router";
+import { useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { useCallback, useEffect, useState } from "react";
+import { Group, Panel, Separator, useDefaultLayout, usePanelRef } from "react-resizable-panels";
+import { getAllChats, useChats } from "../hooks/use_chats";
+import { PreviewPanelHost } from "../panels/preview/preview_panel_host";
+import { chatsLoadingAtom, previewPaneOpenAtom, selectedAppIdAtom } from "../state/page_atoms";
 import { ChatPanel } from "./chat_panel";
+import "./chat_page.css";
 
 /** Selects the app of the chat the route shows; the sidebar's chat list selects the chat itself. */
 function useFollowRouteChat(chatId: number | undefined): void {
@@ -25,47 +26,70 @@ function useFollowRouteChat(chatId: number | undefined): void {
   }, [chatId, setSelectedAppId]);
 }
 
-/** The pane of the preview panel; the live preview is remounted on every refresh. */
-function PreviewArea() {
-  const mode = useAtomValue(previewModeAtom);
-  const { appUrl } = useAtomValue(previewUrlAtom);
-  const refreshKey = useAtomValue(previewRefreshKeyAtom);
-  if (mode === "configure") {
-    return (
-      <div data-testid="preview-pane" data-mode={mode} className="h-full">
-        <ConfigurePanel />
-      </div>
-    );
-  }
-  if (mode !== "preview") {
-    return (
-      <div data-testid="preview-pane" data-mode={mode} className="p-4 text-sm text-neutral-500">
-        {mode}
-      </div>
-    );
-  }
-  return (
-    <div data-testid="preview-pane" data-mode={mode} className="h-full">
-      {appUrl && <iframe key={refreshKey} data-testid="preview-iframe" title="Preview" src={appUrl} className="h-full w-full border-0" />}
-    </div>
-  );
+/**
+ * Without a chat in the route, opens the newest chat of the selected app
+ * (of every app when none is selected) once the list has loaded, in place
+ * of the current history entry.
+ */
+function useChooseChatOnArrival(chatId: number | undefined): void {
+  const store = useStore();
+  const navigate = useNavigate();
+  const selectedAppId = useAtomValue(selectedAppIdAtom);
+  const { chats, loading } = useChats(selectedAppId);
+  useEffect(() => {
+    // The list's own load has started by now, in the same pass: until it ends, `chats` may be another app's.
+    if (chatId !== undefined || loading || store.get(chatsLoadingAtom)) return;
+    const newest = chats[0];
+    if (!newest) return;
+    store.set(selectedAppIdAtom, newest.appId);
+    void navigate({ to: "/chat", search: { id: newest.id }, replace: true });
+  }, [chatId, chats, loading, store, navigate]);
 }
 
-/** The screen of "/chat": the chat of one app, beside its preview. */
+/** The screen of "/chat": the chat of one app beside the preview panel, their sizes kept from one run to the next. */
 export function ChatPage() {
   const { id: chatId } = useSearch({ strict: false }) as { id?: number };
   const [previewOpen, setPreviewOpen] = useAtom(previewPaneOpenAtom);
+  const previewPanel = usePanelRef();
+  const [previewCollapsed, setPreviewCollapsed] = useState(false);
+  const { defaultLayout, onLayoutChanged } = useDefaultLayout({ id: "persistence", storage: localStorage });
   useFollowRouteChat(chatId);
+  useChooseChatOnArrival(chatId);
+
+  // Whoever sets the flag (the header, the palette, the chat stream), the panel follows; a drag leaves the flag alone.
+  useEffect(() => {
+    const panel = previewPanel.current;
+    if (previewOpen) panel?.expand();
+    else panel?.collapse();
+  }, [previewOpen, previewPanel]);
+
+  const togglePreview = useCallback(() => {
+    const panel = previewPanel.current;
+    if (previewOpen) panel?.collapse();
+    else panel?.expand();
+    setPreviewOpen(!previewOpen);
+  }, [previewOpen, previewPanel, setPreviewOpen]);
+
   return (
-    <section data-testid="chat-page" className="flex h-full w-full">
-      <div data-testid="chat-panel" className="flex min-w-[30%] flex-1 flex-col">
-        <ChatPanel chatId={chatId} isPreviewOpen={previewOpen} onTogglePreview={() => setPreviewOpen(!previewOpen)} />
-      </div>
-      {previewOpen && (
-        <div data-testid="preview-panel" data-dock="right" className="min-w-[20%] flex-1 border-s border-neutral-300 dark:border-neutral-700">
-          <PreviewArea />
-        </div>
-      )}
+    <section data-testid="chat-page" className="h-full w-full">
+      <Group id="chat-page-split" orientation="horizontal" className="chat-page-split h-full w-full" defaultLayout={defaultLayout} onLayoutChanged={onLayoutChanged}>
+        <Panel id="chat-panel" minSize="30%" className="flex h-full flex-col">
+          <ChatPanel chatId={chatId} isPreviewOpen={previewOpen} onTogglePreview={togglePreview} />
+        </Panel>
+        <Separator className="w-1 bg-neutral-200 hover:bg-sky-400 data-[separator=active]:bg-sky-500 dark:bg-neutral-800" />
+        <Panel
+          id="preview-panel"
+          minSize="20%"
+          collapsible
+          panelRef={previewPanel}
+          onResize={() => setPreviewCollapsed(previewPanel.current?.isCollapsed() ?? false)}
+          data-collapsed={previewCollapsed}
+          data-dock="right"
+          className="h-full"
+        >
+          <PreviewPanelHost />
+        </Panel>
+      </Group>
     </section>
   );
 }

@@ -5,7 +5,8 @@ import { consentKey, useMcp } from "../hooks/use_mcp";
 import { badgeClass, controlButtonClass, floatingBoxClass } from "../ui/menu_styles";
 import { Tooltip } from "../ui/tooltip";
 
-const consentOptions: { value: McpConsentValue; label: string }[] = [
+/** The three standing answers a tool can have, in the order the choices list them. */
+export const consentOptions: { value: McpConsentValue; label: string }[] = [
   { value: "ask", label: "Ask" },
   { value: "always", label: "Always allow" },
   { value: "denied", label: "Deny" },

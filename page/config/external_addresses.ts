@@ -17,6 +17,28 @@ export const externalAddresses = {
   supabaseDashboard: "https://supabase.com",
 } as const;
 
+/** The developer pages where the UI-asset tool servers' keys are made. */
+export const uiAssetKeyPages = {
+  unsplash: "https://unsplash.com/developers",
+  pexels: "https://www.pexels.com/api/",
+  youtube: "https://console.cloud.google.com/apis/library/youtube.googleapis.com",
+  pixabay: "https://pixabay.com/api/docs/",
+} as const;
+
+/** Documentation and sign-up pages of the tool servers the marketplace offers. */
+export const toolServerPages = {
+  context7Code: "https://github.com/upstash/context7",
+  playwrightCode: "https://github.com/microsoft/playwright-mcp",
+  referenceServersCode: "https://github.com/modelcontextprotocol/servers",
+  braveSearchApi: "https://brave.com/search/api/",
+  tavily: "https://tavily.com",
+  githubTokens: "https://github.com/settings/tokens",
+  slackApi: "https://api.slack.com/apps",
+  notionIntegrations: "https://www.notion.so/my-integrations",
+  notionDevelopers: "https://developers.notion.com",
+  linear: "https://linear.app",
+} as const;
+
 /** Where the stable release is downloaded, on the maker's site. */
 export const downloadPageUrl = `${externalAddresses.makerSite}/download`;
 

@@ -55,10 +55,12 @@ export function useMcp() {
   const consentsList = consentsQuery.data ?? noConsents;
   const consentsMap = useMemo(() => consentsMapOf(consentsList), [consentsList]);
 
-  // A server change can add, drop or change tools of any server.
+  // A server change can add, drop or change tools of any server. The change
+  // is done once the server list is fresh: listing the tools starts every
+  // stdio server again, which must not hold the change (and its busy flag).
   const afterServerChange = async () => {
     await queryClient.invalidateQueries({ queryKey: mcpServersQueryKey });
-    await queryClient.invalidateQueries({ queryKey: ["mcp", "tools-by-server"] });
+    void queryClient.invalidateQueries({ queryKey: ["mcp", "tools-by-server"] });
   };
 
   const create = useMutation({

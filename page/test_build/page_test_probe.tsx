@@ -7,7 +7,7 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { chatMessagesByIdAtom } from "../chat/chat_atoms";
 import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
-import { type PreviewMode, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
+import { type PreviewMode, appOutputLinesAtom, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
 import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom } from "../state/page_atoms";
 
@@ -37,6 +37,8 @@ export interface PageTestProbe {
   /** The pane the preview panel shows and whether it is open, wherever the page is. */
   getPreviewPane(): { mode: string; open: boolean };
   setPreviewPane(mode: PreviewMode, open: boolean): void;
+  /** Appends output lines to the console's list, one entry each, in one change of the list. */
+  appendAppOutput(messages: string[]): void;
   /** Sets the preview's address as a run's proxy line would, for the app of that id. */
   setPreviewUrl(appUrl: string | null, appId: number | null): void;
 }
@@ -102,6 +104,8 @@ function PageTestProbeInner() {
         store.set(previewModeAtom, mode);
         store.set(previewPaneOpenAtom, open);
       },
+      appendAppOutput: (messages) =>
+        store.set(appOutputLinesAtom, (lines) => [...lines, ...messages.map((message) => ({ type: "stdout" as const, message, appId: 0, timestamp: Date.now() }))]),
       setPreviewUrl: (appUrl, appId) => store.set(previewUrlAtom, { appUrl, appId, originalUrl: null }),
     };
     return () => {

@@ -8,6 +8,11 @@ import { type HostToPageFrame, type PageToHostFrame, maxFrameBytes, pageToHostFr
  * and typed arrays, as a desktop runtime's structured clone would. Errors
  * keep their name and message; other class instances arrive as plain
  * objects of their own fields; functions cannot be sent.
+ *
+ * Most frames hold nothing JSON loses, and devalue costs several times what
+ * JSON does on a large reply; such frames go as plain JSON. A frame is an
+ * object, so JSON text starts with "{" and devalue's with "[", which is how
+ * the decoder tells the two apart.
  */
 
 const reducers: Record<string, (value: unknown) => unknown> = {
@@ -52,7 +57,75 @@ export class FrameError extends Error {
   override name = "FrameError";
 }
 
+/**
+ * The objects a walk has met. Most frames hold a handful, which a short list
+ * finds faster than a set that each frame would have to make.
+ */
+class SeenObjects {
+  private few: object[] = [];
+  private many: Set<object> | undefined;
+
+  /** False when the object was met before. */
+  add(value: object): boolean {
+    if (this.many) {
+      if (this.many.has(value)) return false;
+      this.many.add(value);
+      return true;
+    }
+    if (this.few.includes(value)) return false;
+    this.few.push(value);
+    if (this.few.length > 16) this.many = new Set(this.few);
+    return true;
+  }
+}
+
+/**
+ * True when JSON carries the value exactly as devalue would: strings,
+ * booleans, null, finite numbers other than -0, and arrays and plain
+ * objects of those, each object met once (devalue keeps a shared or
+ * circular reference; JSON would copy it or fail). A hole of an array reads
+ * as undefined and so sends the frame through devalue too.
+ */
+function isPlainJson(value: unknown, seen: SeenObjects): boolean {
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (!seen.add(value)) return false;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    for (let index = 0; index < value.length; index++) if (!isPlainJson(value[index], seen)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  // devalue refuses the key, and it must fail as it did. (Symbol keys are left out, as JSON and a structured clone leave them.)
+  if (Object.hasOwn(value, "__proto__")) return false;
+  // Inherited keys are walked too, which can only send a frame through devalue.
+  for (const key in value) if (!isPlainJson((value as Record<string, unknown>)[key], seen)) return false;
+  return true;
+}
+
 export function encodeFrame(frame: PageToHostFrame | HostToPageFrame): string {
+  let plain: boolean;
+  try {
+    plain = isPlainJson(frame, new SeenObjects());
+  } catch {
+    // Too deep to walk here; devalue has the last word, as before.
+    plain = false;
+  }
+  return plain ? JSON.stringify(frame) : encodeStructuredFrame(frame);
+}
+
+/** The frame through devalue whatever it holds; `encodeFrame` takes this form only when JSON would lose something. */
+export function encodeStructuredFrame(frame: PageToHostFrame | HostToPageFrame): string {
   return stringify(frame, reducers);
 }
 
@@ -61,7 +134,7 @@ function parseFrame(text: string): unknown {
     throw new FrameError(`Bridge frame of ${text.length} bytes exceeds the limit of ${maxFrameBytes} bytes`);
   }
   try {
-    return parse(text, revivers);
+    return text.startsWith("{") ? JSON.parse(text) : parse(text, revivers);
   } catch (error) {
     throw new FrameError(`Bridge frame is not valid: ${(error as Error).message}`);
   }
@@ -101,6 +174,8 @@ function checkFrameBounds(value: unknown, frameLength: number): void {
       children = item;
       count = item.size;
     } else {
+      // As devalue refuses them: copied into a plain object by a handler, such a key would set its prototype.
+      if (Object.hasOwn(item, "__proto__")) throw new FrameError("Bridge frame holds an object with a __proto__ key");
       children = Object.values(item);
       count = Object.keys(item).length;
     }

@@ -17,12 +17,35 @@ const trace = createDebugger("bridge");
 export type ShellFrameHandler = (connection: PageConnection, frame: ShellFrame) => void;
 
 /**
+ * The abort of one request, its controller made only when the handler asks
+ * for the signal: most never do, and a controller costs more than the rest
+ * of a small request's way through the host.
+ */
+class RequestAbort {
+  private controller: AbortController | undefined;
+  private aborted = false;
+
+  get signal(): AbortSignal {
+    if (!this.controller) {
+      this.controller = new AbortController();
+      if (this.aborted) this.controller.abort();
+    }
+    return this.controller.signal;
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.controller?.abort();
+  }
+}
+
+/**
  * One page's bridge socket: it answers the page's requests through the
  * handler table and carries events and shell frames back.
  */
 export class PageConnection extends EventEmitter implements WebContents {
   readonly id = allocateContentsId();
-  private readonly pending = new Map<number, AbortController>();
+  private readonly pending = new Map<number, RequestAbort>();
   private crashed = false;
   private window: AppWindow | undefined;
 
@@ -118,12 +141,21 @@ export class PageConnection extends EventEmitter implements WebContents {
   }
 
   private async answer(id: number, channel: string, args: unknown[]): Promise<void> {
-    const controller = new AbortController();
-    this.pending.set(id, controller);
+    const abort = new RequestAbort();
+    this.pending.set(id, abort);
     let reply: ReplyFrame;
     try {
       const sender = this.window ? requestSender(this, this.window) : this;
-      const value = await ipcMain.invoke({ sender, signal: controller.signal }, channel, args);
+      const value = await ipcMain.invoke(
+        {
+          sender,
+          get signal() {
+            return abort.signal;
+          },
+        },
+        channel,
+        args,
+      );
       reply = { type: "reply", id, ok: true, value };
     } catch (error) {
       reply = { type: "reply", id, ok: false, error: errorFields(error) };
@@ -140,7 +172,7 @@ export class PageConnection extends EventEmitter implements WebContents {
   }
 
   private onClose(): void {
-    for (const controller of this.pending.values()) controller.abort();
+    for (const abort of this.pending.values()) abort.abort();
     this.pending.clear();
     this.window?.releasePage(this);
     this.emit("closed");

@@ -31,6 +31,8 @@ export interface ShellStartOptions {
   pageRoot?: string;
   /** The addresses the page's document carries for it. */
   pageConfig?: PageConfig;
+  /** Awaited once the page is served and before a window's browser is looked up. */
+  beforeWindow?: () => Promise<void>;
 }
 
 type Disposer = () => unknown | Promise<unknown>;
@@ -143,6 +145,7 @@ export class DesktopApp extends EventEmitter {
     });
     process.stdout.write(`Dudizur page server on 127.0.0.1:${this.server.port}\n`);
     if (!options.noWindow && launchEnv.DUDIZUR_NO_WINDOW !== "1") {
+      await options.beforeWindow?.();
       this.chromiumPath = findChromium();
       this.mode = this.chromiumPath ? "chromium" : "browser";
       if (this.mode === "browser") {

@@ -101,7 +101,8 @@ export function createBridge(transport: BridgeTransport, shellHandlers: Record<s
         const byCallback = listeners.get(frame.channel);
         if (!byCallback) return;
         // Copy first: a callback may unsubscribe itself or others while we loop.
-        const wrappers = [...byCallback.values()].flatMap((set) => [...set]);
+        const wrappers: Callback[] = [];
+        for (const set of byCallback.values()) for (const wrapper of set) wrappers.push(wrapper);
         for (const wrapper of wrappers) {
           try {
             wrapper(...frame.args);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { bridgeScriptTag, forwardedRequestHeaders, injectBridgeScript, targetUrlFor } from "./proxy_rules";
+import { bridgeScriptTag, forwardedRequestHeaders, forwardedResponseHeaders, injectBridgeScript, targetUrlFor } from "./proxy_rules";
 
 describe("bridge injection", () => {
   test.each([
@@ -33,9 +33,47 @@ describe("where a request goes", () => {
 
   test("several values of one header stay several; hop-by-hop, empty and host go", () => {
     const headers = forwardedRequestHeaders(
-      { host: ["127.0.0.1:50001"], accept: ["a", "b"], connection: ["keep-alive"], "x-empty": [""], cookie: ["k=v"] },
+      ["Host", "127.0.0.1:50001", "Accept", "a", "accept", "b", "Connection", "keep-alive", "X-Empty", "", "Cookie", "k=v", "Origin", "http://127.0.0.1:50001"],
       new URL("http://localhost:32100/x"),
     );
-    expect(headers).toEqual({ accept: ["a", "b"], cookie: "k=v", host: "localhost:32100", origin: "http://localhost:32100" });
+    expect(headers).toEqual(["accept", "a", "accept", "b", "cookie", "k=v", "host", "localhost:32100", "origin", "http://localhost:32100"]);
+  });
+});
+
+describe("which answer headers reach the page", () => {
+  const targetUrl = new URL("http://localhost:32100/a/b");
+  const proxyOrigin = "http://127.0.0.1:50001";
+  const answer = [
+    "Content-Type", "text/html",
+    "Content-Length", "120",
+    "Content-Encoding", "gzip",
+    "Transfer-Encoding", "chunked",
+    "Content-Security-Policy", "default-src 'self'",
+    "X-Frame-Options", "DENY",
+    "Set-Cookie", "a=1",
+    "set-cookie", "b=2",
+    "Location", "../c?d=1#e",
+    "Location", "/second",
+  ];
+  test.each([
+    {
+      name: "a page loses the framing guards",
+      html: true,
+      expected: ["content-type", "text/html", "set-cookie", "a=1", "set-cookie", "b=2", "location", "http://127.0.0.1:50001/c?d=1#e"],
+    },
+    {
+      name: "anything else keeps them",
+      html: false,
+      expected: [
+        "content-type", "text/html",
+        "content-security-policy", "default-src 'self'",
+        "x-frame-options", "DENY",
+        "set-cookie", "a=1",
+        "set-cookie", "b=2",
+        "location", "http://127.0.0.1:50001/c?d=1#e",
+      ],
+    },
+  ])("$name; hop-by-hop go, repeats stay, the first Location is moved onto the proxy", ({ html, expected }) => {
+    expect(forwardedResponseHeaders(answer, { html, targetUrl, proxyOrigin })).toEqual(expected);
   });
 });

@@ -19,10 +19,30 @@ export const hopByHopHeaders: ReadonlySet<string> = new Set([
   "upgrade",
 ]);
 
-/** Headers of one message, each name in lower case with every value it came with. */
-export type HeaderLists = Record<string, string[] | undefined>;
-/** Headers to send: one entry per name, several values as a list. */
-export type OutgoingHeaders = Record<string, string | string[]>;
+/**
+ * Headers as they came off the wire, or as they go onto it: names and
+ * values in one flat list ([name, value, name, value, ...]), names in any
+ * case, a repeated header once per value. Working from this form spares
+ * building an object per message.
+ */
+export type RawHeaders = string[];
+
+/** The first value of a header (its name in lower case), if it came. */
+export function firstRawHeader(raw: RawHeaders, lowerName: string): string | undefined {
+  for (let index = 0; index < raw.length; index += 2) {
+    if (raw[index]!.toLowerCase() === lowerName) return raw[index + 1];
+  }
+  return undefined;
+}
+
+/** Every value of a header (its name in lower case). */
+export function rawHeaderValues(raw: RawHeaders, lowerName: string): string[] {
+  const values: string[] = [];
+  for (let index = 0; index < raw.length; index += 2) {
+    if (raw[index]!.toLowerCase() === lowerName) values.push(raw[index + 1]!);
+  }
+  return values;
+}
 
 /** "http://127.0.0.1:<port>", the origin the framed page sees. */
 export function proxyOriginFor(port: number): string {
@@ -57,17 +77,17 @@ export function targetUrlFor(requestTarget: string | undefined, targetOrigin: UR
 }
 
 /** Request headers for the app: hop-by-hop, empty and Host left out; Host and Origin set to the app's. */
-export function forwardedRequestHeaders(incoming: HeaderLists, target: URL): OutgoingHeaders {
-  const headers: OutgoingHeaders = {};
-  for (const [name, values] of Object.entries(incoming)) {
-    const lower = name.toLowerCase();
-    if (lower === "host" || hopByHopHeaders.has(lower)) continue;
-    const kept = (values ?? []).filter((value) => value !== "");
-    if (kept.length === 0) continue;
-    headers[lower] = kept.length === 1 ? kept[0]! : kept;
+export function forwardedRequestHeaders(incoming: RawHeaders, target: URL): RawHeaders {
+  const headers: RawHeaders = [];
+  for (let index = 0; index < incoming.length; index += 2) {
+    const value = incoming[index + 1]!;
+    if (value === "") continue;
+    const lower = incoming[index]!.toLowerCase();
+    // The app's Origin replaces the page's, whichever it was.
+    if (lower === "host" || lower === "origin" || hopByHopHeaders.has(lower)) continue;
+    headers.push(lower, value);
   }
-  headers.host = target.host;
-  headers.origin = target.origin;
+  headers.push("host", target.host, "origin", target.origin);
   return headers;
 }
 
@@ -82,21 +102,23 @@ export interface ResponseHeaderContext {
 /**
  * Reply headers from the app's answer. Every value of a repeated header is
  * kept, so two Set-Cookie headers arrive as two. A Location on the app's own
- * origin is moved onto the proxy; one on any other origin is left alone.
+ * origin is moved onto the proxy; one on any other origin is left alone;
+ * only the first Location counts.
  */
-export function forwardedResponseHeaders(incoming: HeaderLists, context: ResponseHeaderContext): OutgoingHeaders {
-  const headers: OutgoingHeaders = {};
-  for (const [name, values] of Object.entries(incoming)) {
-    const lower = name.toLowerCase();
+export function forwardedResponseHeaders(incoming: RawHeaders, context: ResponseHeaderContext): RawHeaders {
+  const headers: RawHeaders = [];
+  let located = false;
+  for (let index = 0; index < incoming.length; index += 2) {
+    const lower = incoming[index]!.toLowerCase();
     if (hopByHopHeaders.has(lower)) continue;
     if (context.html && (lower === "content-security-policy" || lower === "x-frame-options")) continue;
-    const list = values ?? [];
-    if (list.length === 0) continue;
+    const value = incoming[index + 1]!;
     if (lower === "location") {
-      headers.location = rewriteLocation(list[0]!, context);
+      if (!located) headers.push(lower, rewriteLocation(value, context));
+      located = true;
       continue;
     }
-    headers[lower] = list.length === 1 ? list[0]! : list;
+    headers.push(lower, value);
   }
   return headers;
 }

@@ -177,6 +177,17 @@ describe("the preview proxy in front of a real server", () => {
     expect(await get("/page")).toBeUndefined();
   });
 
+  test.each([
+    { name: "a script", path: "/app.js", method: "GET", length: () => Buffer.byteLength("console.log('</head>')") },
+    { name: "a decoded, injected page", path: "/gzipped", method: "GET", length: () => Buffer.byteLength(page) + Buffer.byteLength(bridgeScriptTag) },
+    { name: "a HEAD answer", path: "/page", method: "HEAD", length: () => undefined },
+  ])("$name states the length of the body it carries", async ({ path, method, length }) => {
+    const answer = await rawRequest(proxyPort, { method, path, headers: { host: proxyHost(), "accept-encoding": "gzip" } });
+    const expected = length();
+    expect(answer.headers["content-length"]).toBe(expected === undefined ? undefined : String(expected));
+    if (expected !== undefined) expect(answer.body.length).toBe(expected);
+  });
+
   test("two Set-Cookie headers arrive as two", async () => {
     const answer = await rawRequest(proxyPort, { path: "/cookies", headers: { host: proxyHost() } });
     expect(answer.headers["set-cookie"]).toEqual(["first=1; Path=/", "second=2; HttpOnly"]);

@@ -4,13 +4,16 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import { bridgeScriptPath, proxyErrorMessage, proxyRequestErrorPrefix, proxyRequestFailedText } from "./proxy_messages";
 import {
+  type RawHeaders,
   clearSiteDataHeader,
+  firstRawHeader,
   forwardedRequestHeaders,
   forwardedResponseHeaders,
   injectBridgeScript,
   isHtmlAnswer,
   isProxyHost,
   proxyOriginFor,
+  rawHeaderValues,
   targetUrlFor,
 } from "./proxy_rules";
 
@@ -26,7 +29,7 @@ export interface ProxyServerOptions {
 
 interface TargetAnswer {
   status: number;
-  headers: Record<string, string[] | undefined>;
+  headers: RawHeaders;
   body: Buffer;
 }
 
@@ -56,7 +59,8 @@ async function handleRequest(
   options: ProxyServerOptions,
   proxyOrigin: string,
 ): Promise<void> {
-  if (!isProxyHost(request.headers.host, options.port)) {
+  // The raw list, not request.headers: Node builds that object on first use.
+  if (!isProxyHost(firstRawHeader(request.rawHeaders, "host"), options.port)) {
     response.writeHead(403, { "content-type": "text/plain; charset=utf-8" });
     response.end(`Blocked request: the preview proxy answers only 127.0.0.1:${options.port} and localhost:${options.port}.`);
     return;
@@ -70,16 +74,18 @@ async function handleRequest(
     const targetUrl = targetUrlFor(request.url, options.targetOrigin);
     const method = request.method ?? "GET";
     const body = method === "GET" || method === "HEAD" ? undefined : await readWhole(request);
-    const answer = await fetchFromTarget(targetUrl, method, forwardedRequestHeaders(request.headersDistinct, targetUrl), body);
-    const html = isHtmlAnswer(method, answer.headers["content-type"]?.[0]);
-    const headers = forwardedResponseHeaders(answer.headers, { html, targetUrl, proxyOrigin });
+    const answer = await fetchFromTarget(targetUrl, method, forwardedRequestHeaders(request.rawHeaders, targetUrl), body);
+    const html = isHtmlAnswer(method, firstRawHeader(answer.headers, "content-type"));
+    let headers = forwardedResponseHeaders(answer.headers, { html, targetUrl, proxyOrigin });
     if (html && options.siteDataClear?.pending) {
       options.siteDataClear.pending = false;
-      headers["clear-site-data"] = clearSiteDataHeader;
+      headers = withHeader(headers, "clear-site-data", clearSiteDataHeader);
     }
     // The reply carries the decoded body: content-encoding and length are the proxy's own.
-    const decoded = await decodeBody(answer.body, answer.headers["content-encoding"]);
+    const encodings = rawHeaderValues(answer.headers, "content-encoding");
+    const decoded = encodings.length === 0 ? answer.body : await decodeBody(answer.body, encodings);
     const replyBody = html ? Buffer.from(injectBridgeScript(decoded.toString("utf8")), "utf8") : decoded;
+    if (carriesBody(method, answer.status)) headers.push("content-length", String(replyBody.length));
     response.writeHead(answer.status, headers);
     response.end(replyBody);
   } catch (error) {
@@ -93,6 +99,21 @@ async function handleRequest(
   }
 }
 
+/** The headers with every value of `lowerName` replaced by one. */
+function withHeader(headers: RawHeaders, lowerName: string, value: string): RawHeaders {
+  const kept: RawHeaders = [];
+  for (let index = 0; index < headers.length; index += 2) {
+    if (headers[index] !== lowerName) kept.push(headers[index]!, headers[index + 1]!);
+  }
+  kept.push(lowerName, value);
+  return kept;
+}
+
+/** Whether the reply to this method and status has a body whose length it states. */
+function carriesBody(method: string, status: number): boolean {
+  return method !== "HEAD" && status >= 200 && status !== 204 && status !== 304;
+}
+
 function readWhole(stream: NodeJS.ReadableStream): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -103,17 +124,23 @@ function readWhole(stream: NodeJS.ReadableStream): Promise<Buffer> {
 }
 
 /** One request to the app; redirects come back as answers like any other. */
-function fetchFromTarget(target: URL, method: string, headers: http.OutgoingHttpHeaders, body: Buffer | undefined): Promise<TargetAnswer> {
-  const client = target.protocol === "https:" ? https : http;
+function fetchFromTarget(target: URL, method: string, headers: RawHeaders, body: Buffer | undefined): Promise<TargetAnswer> {
+  const secure = target.protocol === "https:";
   return new Promise((resolve, reject) => {
-    const outgoing = client.request(
-      target,
-      { method, headers, agent: target.protocol === "https:" ? agents["https:"] : agents["http:"] },
+    // Plain options: a URL would be taken apart into them again on every request.
+    const outgoing = (secure ? https : http).request(
+      {
+        protocol: target.protocol,
+        // An IPv6 address keeps its brackets in a URL, not in a host name.
+        hostname: target.hostname.startsWith("[") ? target.hostname.slice(1, -1) : target.hostname,
+        port: target.port,
+        path: `${target.pathname}${target.search}`,
+        method,
+        headers,
+        agent: secure ? agents["https:"] : agents["http:"],
+      },
       (answer) => {
-        readWhole(answer).then(
-          (bytes) => resolve({ status: answer.statusCode ?? 502, headers: answer.headersDistinct, body: bytes }),
-          reject,
-        );
+        readWhole(answer).then((bytes) => resolve({ status: answer.statusCode ?? 502, headers: answer.rawHeaders, body: bytes }), reject);
       },
     );
     outgoing.once("error", reject);
@@ -122,8 +149,8 @@ function fetchFromTarget(target: URL, method: string, headers: http.OutgoingHttp
 }
 
 /** Undoes every content coding of a body, last applied first. An unknown coding fails the request. */
-async function decodeBody(body: Buffer, encodings: string[] | undefined): Promise<Buffer> {
-  const codings = (encodings ?? [])
+async function decodeBody(body: Buffer, encodings: string[]): Promise<Buffer> {
+  const codings = encodings
     .flatMap((value) => value.split(","))
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== "" && coding !== "identity")

@@ -5,6 +5,7 @@ import { type ToolSet, tool } from "ai";
 import { z } from "zod";
 import { createLogger } from "../../../shell/host/logger";
 import { refuseBlockedCommand, resolveInsideApp, runShellLine, terminalTimeoutMs, type TimerStarter } from "../../tools/terminal_command";
+import { changingAppFiles } from "../../utils/app_file_changes";
 import { getEnvVar } from "../../utils/login_shell_env";
 import { type ConsentEvent, allowsRun, askToolConsent } from "../mcp/mcp_consent";
 import { applyEditSnippet } from "./snippet_edit";
@@ -210,8 +211,10 @@ export function createAgentFileTools(appPath: string, { confirmCommand, timer }:
       execute: async ({ path: filePath, content, description }) => {
         try {
           const file = resolveWritablePath(appPath, filePath);
-          await fsp.mkdir(path.dirname(file), { recursive: true });
-          await fsp.writeFile(file, content, "utf8");
+          await changingAppFiles(file, async () => {
+            await fsp.mkdir(path.dirname(file), { recursive: true });
+            await fsp.writeFile(file, content, "utf8");
+          });
           logger.log(described(`Wrote file: ${filePath}`, description));
           return `Successfully wrote file: ${filePath}`;
         } catch (error) {
@@ -233,7 +236,7 @@ export function createAgentFileTools(appPath: string, { confirmCommand, timer }:
           const file = resolveWritablePath(appPath, filePath);
           if (!exists(file)) throw new Error(`File does not exist: ${filePath}. Use write_file to create new files.`);
           const current = await fsp.readFile(file, "utf8");
-          await fsp.writeFile(file, applyEditSnippet(current, content), "utf8");
+          await changingAppFiles(file, () => fsp.writeFile(file, applyEditSnippet(current, content), "utf8"));
           logger.log(described(`Edited file: ${filePath}`, description));
           return `Successfully edited file: ${filePath}`;
         } catch (error) {
@@ -250,7 +253,7 @@ export function createAgentFileTools(appPath: string, { confirmCommand, timer }:
         try {
           const file = resolveWritablePath(appPath, filePath);
           if (!exists(file)) throw new Error(`File does not exist: ${filePath}`);
-          await fsp.rm(file);
+          await changingAppFiles(file, () => fsp.rm(file));
           logger.log(`Deleted file: ${filePath}`);
           return `Successfully deleted file: ${filePath}`;
         } catch (error) {

@@ -7,7 +7,9 @@ import { db } from "../../db/index";
 import { messages } from "../../db/schema";
 import { ownProcessGroup, signalTree } from "../../running/process_tree";
 import { fileExists } from "../../utils/file_helpers";
+import { changingAppFiles } from "../../utils/app_file_changes";
 import { isRegistryPackageName, refusedPackageMessage } from "./package_names";
+import { waitForLoginShellPath } from "../../utils/login_shell_capture";
 
 const logger = createLogger("response_processor");
 
@@ -66,6 +68,7 @@ function quoteForCmd(argument: string): string {
  * time is up, the whole group is ended, whatever the manager started.
  */
 function runPackageManager(command: string, args: string[], cwd: string, timeUp: AbortSignal): Promise<RunResult> {
+  waitForLoginShellPath();
   return new Promise((resolve) => {
     // Windows starts pnpm and npm through their .cmd files, which need the command interpreter.
     const child =
@@ -121,24 +124,22 @@ export async function executeAddDependency({
   if (refused.length > 0) throw new Error(refused.map(refusedPackageMessage).join("\n"));
 
   const packageJson = path.join(appPath, "package.json");
-  if (!(await fileExists(packageJson))) {
-    await fsp.writeFile(packageJson, `${JSON.stringify(defaultPackageRecord, null, 2)}\n`);
-  }
-
   // One limit for both managers: a pnpm that ran out of time is not followed by npm.
   const timeUp = new AbortController();
   const cancelLimit = installClock.setTimeout(() => timeUp.abort(), installTimeLimitMs);
   const runs: RunResult[] = [];
-  try {
+  // The managers rewrite package.json and the lock files.
+  await changingAppFiles(appPath, async () => {
+    if (!(await fileExists(packageJson))) {
+      await fsp.writeFile(packageJson, `${JSON.stringify(defaultPackageRecord, null, 2)}\n`);
+    }
     // "--" ends the options, so no name can be read as one.
     runs.push(await runPackageManager("pnpm", ["add", "--", ...packages], appPath, timeUp.signal));
     if (!runs[0]!.ok && !timeUp.signal.aborted) {
       logger.warn(`pnpm could not add ${packages.join(" ")} (${runs[0]!.failure}); trying npm`);
       runs.push(await runPackageManager("npm", ["install", "--legacy-peer-deps", "--", ...packages], appPath, timeUp.signal));
     }
-  } finally {
-    cancelLimit();
-  }
+  }).finally(cancelLimit);
   if (!runs.at(-1)!.ok) {
     const errorOutput = runs.map((run) => [run.failure, run.stderr.trim()].filter(Boolean).join("\n")).join("\n");
     throw new Error(`Could not install ${packages.join(", ")}:\n${errorOutput}`);

@@ -13,6 +13,7 @@ import { fileExists } from "../../utils/file_helpers";
 import { runExclusive } from "../../utils/lock";
 import { writeMigrationFile } from "../../utils/migration_files";
 import { getAppPath, normalizePath } from "../../utils/paths";
+import { changingAppFiles } from "../../utils/app_file_changes";
 import { type SafeJoiner, createSafeJoiner, pathTooLongError } from "../codebase/safe_join";
 import { applyEditPair } from "../edit_matching/edit_matching";
 import { escapeXml } from "../protocol/tag_escapes";
@@ -225,8 +226,9 @@ export async function processFullResponseActions(
           const stats = await entryExists(fullPath);
           if (stats) {
             touch(fullPath);
-            if (stats.isDirectory()) await fsp.rm(fullPath, { recursive: true, force: true });
-            else await fsp.unlink(fullPath);
+            await changingAppFiles(fullPath, () =>
+              stats.isDirectory() ? fsp.rm(fullPath, { recursive: true, force: true }) : fsp.unlink(fullPath),
+            );
             deleted.push(filePath);
           } else {
             logger.warn(`File to delete does not exist: ${filePath}`);
@@ -249,7 +251,7 @@ export async function processFullResponseActions(
           await fsp.mkdir(path.dirname(toPath), { recursive: true });
           if (await entryExists(fromPath)) {
             touch(fromPath);
-            await fsp.rename(fromPath, toPath);
+            await changingAppFiles([fromPath, toPath], () => fsp.rename(fromPath, toPath));
             touch(toPath);
             moved.push(rename.to);
           } else {
@@ -295,7 +297,7 @@ export async function processFullResponseActions(
             await fsp.mkdir(folder, { recursive: true });
             knownFolders.add(folder);
           }
-          await fsp.writeFile(fullPath, content);
+          await changingAppFiles(fullPath, () => fsp.writeFile(fullPath, content));
           noteWritten(relativeOf(fullPath));
           // An attachment's id is never source code, even when its copy could not be read.
           if (supabaseProjectId && !upload && isFunctionPath(relativeOf(fullPath))) {
@@ -323,7 +325,7 @@ export async function processFullResponseActions(
             text = outcome.content;
           }
           if (text === original) return;
-          await fsp.writeFile(fullPath, text);
+          await changingAppFiles(fullPath, () => fsp.writeFile(fullPath, text));
           noteWritten(relativeOf(fullPath));
           if (supabaseProjectId && isFunctionPath(relativeOf(fullPath))) {
             try {

@@ -1,9 +1,8 @@
-import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import git from "isomorphic-git";
 import { createLogger } from "../../../shell/host/logger";
 import { normalizePath } from "../../utils/paths";
+import { GitIgnoreTester } from "./git_ignore_rules";
 
 const logger = createLogger("utils/codebase");
 
@@ -25,26 +24,45 @@ interface CachedContent {
   size: number;
 }
 
-export const maxCachedFiles = 500;
-/** How many of the oldest entries go at once when the cache overflows. */
-export const cachedFilesEvictedAtOnce = 125;
+/**
+ * Bounded by bytes, not by files: a count of 500 gave an app of more files
+ * no warm hit at all, while 64 MB holds the code of a very large app.
+ */
+export const maxCachedContentBytes = 64 * 1024 * 1024;
 
 /** Absolute path to content, valid while the file keeps its modification time and size. */
 export const fileContentCache = new Map<string, CachedContent>();
-/** "<app folder>:<absolute path>" to the ignored flag. */
-export const gitIgnoreResultCache = new Map<string, boolean>();
-/** .gitignore path to the state last seen ("<mtime>:<size>" or "missing"). */
-export const gitIgnoreMtimes = new Map<string, string>();
+let cachedBytes = 0;
 
-function storeContent(filePath: string, entry: CachedContent): void {
+/** Content cached for the file in the state given, if any. */
+export function cachedContent(filePath: string, mtimeMs: number, size: number): string | undefined {
+  const cached = fileContentCache.get(filePath);
+  return cached && cached.mtimeMs === mtimeMs && cached.size === size ? cached.content : undefined;
+}
+
+/** Keeps a file's content; the entries stored first go when the cache holds more than its bound. */
+export function storeContent(filePath: string, content: string, mtimeMs: number, size: number): void {
+  const previous = fileContentCache.get(filePath);
+  if (previous) cachedBytes -= previous.size;
   // Map keeps insertion order, and a rewrite of a key keeps its place.
-  fileContentCache.set(filePath, entry);
-  if (fileContentCache.size <= maxCachedFiles) return;
-  let evicted = 0;
-  for (const key of fileContentCache.keys()) {
-    if (evicted++ >= cachedFilesEvictedAtOnce) break;
+  fileContentCache.set(filePath, { content, mtimeMs, size });
+  cachedBytes += size;
+  if (cachedBytes <= maxCachedContentBytes) return;
+  for (const [key, entry] of fileContentCache) {
+    if (cachedBytes <= maxCachedContentBytes) break;
     fileContentCache.delete(key);
+    cachedBytes -= entry.size;
   }
+}
+
+export function clearContentCache(): void {
+  fileContentCache.clear();
+  cachedBytes = 0;
+}
+
+/** Bytes of content the cache holds now. */
+export function cachedContentBytes(): number {
+  return cachedBytes;
 }
 
 /**
@@ -59,10 +77,10 @@ export async function readFileWithCache(filePath: string, virtualFileSystem?: Co
       if (virtual !== undefined) return virtual;
     }
     const stats = await fsp.stat(filePath);
-    const cached = fileContentCache.get(filePath);
-    if (cached && cached.mtimeMs === stats.mtimeMs && cached.size === stats.size) return cached.content;
+    const cached = cachedContent(filePath, stats.mtimeMs, stats.size);
+    if (cached !== undefined) return cached;
     const content = await fsp.readFile(filePath, "utf8");
-    storeContent(filePath, { content, mtimeMs: stats.mtimeMs, size: stats.size });
+    storeContent(filePath, content, stats.mtimeMs, stats.size);
     return content;
   } catch {
     logger.error(`Error reading file: ${filePath}`);
@@ -70,94 +88,10 @@ export async function readFileWithCache(filePath: string, virtualFileSystem?: Co
   }
 }
 
-async function gitIgnoreState(file: string): Promise<string> {
-  try {
-    const stats = await fsp.stat(file);
-    return `${stats.mtimeMs}:${stats.size}`;
-  } catch {
-    return "missing";
-  }
-}
-
-/**
- * One walk of an app folder: each .gitignore is looked at once, and the git
- * library reads each ignore file once instead of once per path it tests.
- */
-export interface GitIgnoreWalk {
-  checkedGitIgnores: Map<string, Promise<void>>;
-  gitFs: { promises: typeof fsp };
-}
-
-const ignoreRuleFile = /(?:^|[\\/])(?:\.gitignore|exclude)$/;
-
-export function startGitIgnoreWalk(): GitIgnoreWalk {
-  const reads = new Map<string, Promise<unknown>>();
-  const remember = <T>(kind: string, file: unknown, read: () => Promise<T>): Promise<T> => {
-    if (typeof file !== "string" || !ignoreRuleFile.test(file)) return read();
-    const key = `${kind}:${file}`;
-    let pending = reads.get(key) as Promise<T> | undefined;
-    if (!pending) {
-      pending = read();
-      reads.set(key, pending);
-    }
-    return pending;
-  };
-  const promises = {
-    ...fsp,
-    readFile: ((file: string, options?: unknown) => remember(`read:${JSON.stringify(options)}`, file, () => fsp.readFile(file, options as never))) as typeof fsp.readFile,
-    stat: ((file: string, options?: unknown) => remember("stat", file, () => fsp.stat(file, options as never))) as typeof fsp.stat,
-  };
-  return { checkedGitIgnores: new Map(), gitFs: { promises } };
-}
-
-async function noteGitIgnoreChange(gitIgnore: string): Promise<void> {
-  const state = await gitIgnoreState(gitIgnore);
-  const seen = gitIgnoreMtimes.get(gitIgnore);
-  // A .gitignore that was never there has no cached answers depending on it.
-  if (seen === state || (seen === undefined && state === "missing")) return;
-  gitIgnoreMtimes.set(gitIgnore, state);
-  gitIgnoreResultCache.clear();
-}
-
-/**
- * Clears the answers cache when a .gitignore on the way from the app folder
- * to the path appeared, changed or went away since it was last looked at.
- */
-async function noteGitIgnoreChanges(filePath: string, appPath: string, walk?: GitIgnoreWalk): Promise<void> {
-  const root = path.resolve(appPath);
-  let folder = path.resolve(path.dirname(filePath));
-  const folders = [folder];
-  while (folder !== root) {
-    const parent = path.dirname(folder);
-    if (parent === folder) break;
-    folders.push(parent);
-    folder = parent;
-  }
-  for (const gitIgnore of folders.map((entry) => path.join(entry, ".gitignore"))) {
-    if (!walk) {
-      await noteGitIgnoreChange(gitIgnore);
-      continue;
-    }
-    let checked = walk.checkedGitIgnores.get(gitIgnore);
-    if (!checked) {
-      checked = noteGitIgnoreChange(gitIgnore);
-      walk.checkedGitIgnores.set(gitIgnore, checked);
-    }
-    await checked;
-  }
-}
-
 /** Whether the repository's ignore rules leave the path out; a failed test counts as not ignored. */
-export async function isGitIgnored(filePath: string, appPath: string, walk?: GitIgnoreWalk): Promise<boolean> {
+export async function isGitIgnored(filePath: string, appPath: string): Promise<boolean> {
   try {
-    await noteGitIgnoreChanges(filePath, appPath, walk);
-    const key = `${appPath}:${filePath}`;
-    const cached = gitIgnoreResultCache.get(key);
-    if (cached !== undefined) return cached;
-    const filepath = normalizePath(path.relative(appPath, filePath));
-    const ignored = await git.isIgnored({ fs: walk?.gitFs ?? fs, dir: appPath, filepath });
-    gitIgnoreResultCache.set(key, ignored);
-    return ignored;
+    return new GitIgnoreTester(appPath).isIgnored(normalizePath(path.relative(appPath, filePath)));
   } catch {
     logger.error(`Error checking if path is git ignored: ${filePath}`);
     return false;

@@ -10,8 +10,22 @@ vi.hoisted(async () => {
   process.env.DUDIZUR_USER_DATA = mkdtempSync(join(tmpdir(), "dudizur-codebase-settings-"));
 });
 
+import git from "isomorphic-git";
+import { generateIgnoreTree } from "../../../testing/ignore_tree_fixture";
 import { writeSettings } from "../../settings/settings_store";
-import { type CodebaseVirtualFileSystem, fileContentCache, readFileWithCache } from "./codebase_caches";
+import { markAppFilesChanged } from "../../utils/app_file_changes";
+import {
+  type CodebaseVirtualFileSystem,
+  cachedContent,
+  cachedContentBytes,
+  clearContentCache,
+  fileContentCache,
+  maxCachedContentBytes,
+  readFileWithCache,
+  storeContent,
+} from "./codebase_caches";
+import { isContextContentFile, isPromptContentFile, maxCodebaseFileSize, skippedFileNames, skippedFolderNames } from "./codebase_files";
+import { forgetCodebaseWalks, walkApp } from "./codebase_walks";
 import { contextGlobMatches, extractCodebase } from "./extract_codebase";
 import { safeJoin, safeJoinEntry } from "./safe_join";
 
@@ -200,18 +214,29 @@ describe("codebase extraction", () => {
 });
 
 describe("file content cache", () => {
-  test("the 501st file read drops the 125 read first", async () => {
-    fileContentCache.clear();
-    const files: Record<string, string> = {};
-    for (let i = 0; i < 501; i++) files[`f${String(i).padStart(3, "0")}.ts`] = `export const v${i} = ${i};`;
-    const app = makeApp(files);
-    const paths = Object.keys(files).map((file) => path.join(app, file));
-    for (const file of paths) await readFileWithCache(file);
+  test("holds content up to its bound in bytes, dropping what was stored first", () => {
+    clearContentCache();
+    const megabyte = 1024 * 1024;
+    const count = maxCachedContentBytes / megabyte + 3;
+    for (let index = 0; index < count; index++) storeContent(`/app/f${index}.ts`, `text ${index}`, 1, megabyte);
 
-    expect(fileContentCache.size).toBe(376);
-    expect(fileContentCache.has(paths[124]!)).toBe(false);
-    expect(fileContentCache.has(paths[125]!)).toBe(true);
-    expect(fileContentCache.has(paths[500]!)).toBe(true);
+    expect(cachedContentBytes()).toBe(maxCachedContentBytes);
+    expect([0, 1, 2].map((index) => fileContentCache.has(`/app/f${index}.ts`))).toEqual([false, false, false]);
+    expect(cachedContent("/app/f3.ts", 1, megabyte)).toBe("text 3");
+    expect(cachedContent(`/app/f${count - 1}.ts`, 1, megabyte)).toBe(`text ${count - 1}`);
+    // Another time or size is another file state: no hit.
+    expect([cachedContent("/app/f3.ts", 2, megabyte), cachedContent("/app/f3.ts", 1, 7)]).toEqual([undefined, undefined]);
+    clearContentCache();
+  });
+
+  test("an app of more than 500 files is served from the cache the second time", async () => {
+    await forgetCodebaseWalks();
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 700; i++) files[`src/f${String(i).padStart(3, "0")}.ts`] = `export const v${i} = ${i};`;
+    const app = makeApp(files);
+    await extractCodebase({ appPath: app, chatContext: noContext });
+    const cached = [...fileContentCache.keys()].filter((file) => file.startsWith(app));
+    expect(cached.length).toBe(700);
   });
 
   test("a file rewritten with the same time but another size is read again", async () => {
@@ -222,6 +247,105 @@ describe("file content cache", () => {
     fs.writeFileSync(file, "three");
     fs.utimesSync(file, mtime, mtime);
     expect(await readFileWithCache(file)).toBe("three");
+  });
+});
+
+/**
+ * What extraction gives, worked out the plain way: a listing walk that asks
+ * the git library about every entry, fresh stats and reads, oldest first.
+ */
+async function referenceExtraction(app: string): Promise<{ formattedOutput: string; files: Array<{ path: string; content: string }> }> {
+  const found: string[] = [];
+  const visit = async (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory() && skippedFolderNames.has(entry.name)) continue;
+      if (await git.isIgnored({ fs, dir: app, filepath: path.relative(app, full) })) continue;
+      if (entry.isDirectory()) await visit(full);
+      else if (entry.isFile() && !skippedFileNames.has(entry.name) && fs.statSync(full).size <= maxCodebaseFileSize) found.push(full);
+    }
+  };
+  await visit(app);
+  const ordered = found
+    .map((file, index) => ({ file, index, time: fs.statSync(file).mtimeMs }))
+    .sort((a, b) => a.time - b.time || a.index - b.index)
+    .map(({ file }) => ({ relative: path.relative(app, file), text: fs.readFileSync(file, "utf8") }));
+  return {
+    formattedOutput: ordered.map(({ relative, text }) => (isPromptContentFile(relative) ? block(relative, text) : withheldBlock(relative))).join(""),
+    files: ordered.map(({ relative, text }) => ({ path: relative, content: isContextContentFile(relative) ? text : "// File contents excluded from context" })),
+  };
+}
+
+async function extracted(app: string) {
+  const { formattedOutput, files } = await extractCodebase({ appPath: app, chatContext: noContext });
+  return { formattedOutput, files: files.map(({ path: file, content }) => ({ path: file, content })) };
+}
+
+describe("extraction against the plain way", () => {
+  test.each([21, 22, 23])("generated tree %i gives the same blocks and list, cold and warm", async (seed) => {
+    await forgetCodebaseWalks();
+    const app = tempFolder("dudizur-codebase-tree-");
+    generateIgnoreTree(app, { seed });
+    const expected = await referenceExtraction(app);
+    expect(expected.files.length).toBeGreaterThan(20);
+
+    const cold = await extracted(app);
+    expect(cold.formattedOutput).toBe(expected.formattedOutput);
+    expect(cold.files).toEqual(expected.files);
+    expect(await extracted(app)).toEqual(cold);
+  });
+
+  test.each([
+    ["a file's text changes at the same size", (app: string) => fs.writeFileSync(path.join(app, "src/a.ts"), "export const a = 9;")],
+    ["a file is added in a nested folder", (app: string) => fs.writeFileSync(path.join(app, "src/deep/new.ts"), "export const fresh = 1;")],
+    ["a file is removed", (app: string) => fs.rmSync(path.join(app, "src/b.ts"))],
+    ["a nested .gitignore gains a rule", (app: string) => fs.appendFileSync(path.join(app, "src/.gitignore"), "b.ts\n")],
+    ["a negation brings a file back", (app: string) => fs.writeFileSync(path.join(app, "src/.gitignore"), "!skipped.log\n")],
+    ["a .gitignore appears in a folder", (app: string) => fs.writeFileSync(path.join(app, "src/deep/.gitignore"), "*.ts\n")],
+    ["a folder is renamed", (app: string) => fs.renameSync(path.join(app, "src/deep"), path.join(app, "src/moved"))],
+    ["a folder is replaced by a new one of the same name", (app: string) => {
+      fs.rmSync(path.join(app, "src/deep"), { recursive: true });
+      fs.mkdirSync(path.join(app, "src/deep"));
+      fs.writeFileSync(path.join(app, "src/deep/other.ts"), "export const other = 1;");
+    }],
+    ["the repository's exclude file changes", (app: string) => fs.writeFileSync(path.join(app, ".git/info/exclude"), "src/a.ts\n")],
+    ["an ignored folder is let in", (app: string) => fs.writeFileSync(path.join(app, ".gitignore"), "*.log\n")],
+  ])("an outside edit between two turns is in the second: %s", async (_name, edit) => {
+    const app = makeApp({
+      ".gitignore": "*.log\nout/\n",
+      ".git/info/exclude": "",
+      "src/.gitignore": "",
+      "src/a.ts": "export const a = 1;",
+      "src/b.ts": "export const b = 1;",
+      "src/skipped.log": "log",
+      "src/deep/c.ts": "export const c = 1;",
+      "out/built.ts": "export const built = 1;",
+    });
+    await extracted(app);
+    expect(await extracted(app)).toEqual(await referenceExtraction(app));
+    edit(app);
+    expect(await extracted(app)).toEqual(await referenceExtraction(app));
+    // The walk after the edit is watched again: a second edit is seen too.
+    fs.writeFileSync(path.join(app, "src/later.ts"), "export const later = 1;");
+    expect(await extracted(app)).toEqual(await referenceExtraction(app));
+  });
+});
+
+describe("walk reuse", () => {
+  test.each([
+    { name: "nothing changed", mark: undefined, reused: true },
+    { name: "the host wrote a file of the app", mark: (app: string) => path.join(app, "src/a.ts"), reused: false },
+    { name: "the host replaced the app folder", mark: (app: string) => app, reused: false },
+    { name: "the host wiped the folder above the app", mark: (app: string) => path.dirname(app), reused: false },
+    { name: "the host wrote in an app whose name extends this one's", mark: (app: string) => `${app}-copy/src/a.ts`, reused: true },
+    { name: "the host wrote in a sibling folder", mark: (app: string) => path.join(path.dirname(app), "other", "a.ts"), reused: true },
+  ])("$name: reused $reused", async ({ mark, reused }) => {
+    const app = makeApp({ "src/a.ts": "a" });
+    const first = await walkApp(app);
+    expect(await walkApp(app)).toBe(first);
+    // Marked before any watcher could report: the mark alone decides.
+    if (mark) markAppFilesChanged(mark(app));
+    expect((await walkApp(app)) === first).toBe(reused);
   });
 });
 

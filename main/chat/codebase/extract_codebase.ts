@@ -1,3 +1,4 @@
+import type fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { convertPathToPattern, glob } from "tinyglobby";
@@ -6,7 +7,7 @@ import { createLogger } from "../../../shell/host/logger";
 import { readSettings } from "../../settings/settings_store";
 import { normalizePath } from "../../utils/paths";
 import { isTestBuild } from "../../utils/test_build";
-import { type CodebaseVirtualFileSystem, type GitIgnoreWalk, isGitIgnored, readFileWithCache, startGitIgnoreWalk } from "./codebase_caches";
+import { type CodebaseVirtualFileSystem, cachedContent, readFileWithCache, storeContent } from "./codebase_caches";
 import {
   excludedContentPlaceholder,
   isContextContentFile,
@@ -16,6 +17,8 @@ import {
   skippedFolderNames,
   unreadableContentPlaceholder,
 } from "./codebase_files";
+import { type WalkedFiles, walkAppFolder } from "./codebase_walk";
+import { readTexts, walkApp } from "./codebase_walks";
 import { createLimiter } from "./concurrency";
 
 const logger = createLogger("utils/codebase");
@@ -38,62 +41,81 @@ export interface ExtractedCodebase {
 const fileSystemCalls = createLimiter(64);
 
 /** Absolute paths of the app's files below `folder`, without skipped, ignored and oversized ones. */
-export async function collectFiles(folder: string, appPath: string, walk: GitIgnoreWalk = startGitIgnoreWalk()): Promise<string[]> {
+export async function collectFiles(folder: string, appPath: string): Promise<string[]> {
+  return walkAppFolder(appPath, { log: ({ level, text }) => logger[level](text) }, folder).paths;
+}
+
+/** One file of an extraction, with the one stat taken of it (size -1 when it has none). */
+interface FileEntry {
+  filePath: string;
+  relativePath: string;
+  mtimeMs: number;
+  size: number;
+  /** Its content goes into the prompt block. */
+  inPrompt: boolean;
+  /** Its content goes into the file list. */
+  inList: boolean;
+  needsContent: boolean;
+}
+
+function fileEntry(filePath: string, relativePath: string, mtimeMs: number, size: number): FileEntry {
+  const inPrompt = isPromptContentFile(relativePath);
+  const inList = isContextContentFile(relativePath);
+  return { filePath, relativePath, mtimeMs, size, inPrompt, inList, needsContent: inPrompt || inList };
+}
+
+/** Oldest modification first, ties in input order; by absolute path in test builds. */
+function orderByModified<T extends { filePath: string; mtimeMs: number }>(files: T[]): T[] {
+  if (isTestBuild) return [...files].sort((a, b) => a.filePath.localeCompare(b.filePath));
+  return files
+    .map((file, index) => ({ file, index }))
+    .sort((a, b) => a.file.mtimeMs - b.file.mtimeMs || a.index - b.index)
+    .map(({ file }) => file);
+}
+
+/** The modification time of a file that is not in the walk; a file that cannot be stat-ed counts as now. */
+async function modificationTime(filePath: string, now: number): Promise<fs.Stats | number> {
   try {
-    await fsp.access(folder);
-  } catch {
-    return [];
-  }
-  let entries;
-  try {
-    entries = await fileSystemCalls(() => fsp.readdir(folder, { withFileTypes: true }));
+    return await fileSystemCalls(() => fsp.stat(filePath));
   } catch (error) {
-    logger.error(`Error reading directory ${folder}:`, error);
-    return [];
+    logger.warn(`Error getting file stats for ${filePath}:`, error);
+    return now;
   }
-  const gathered = await Promise.all(
-    entries.map(async (entry): Promise<string[]> => {
-      const fullPath = path.join(folder, entry.name);
-      if (entry.isDirectory() && skippedFolderNames.has(entry.name)) return [];
-      if (await fileSystemCalls(() => isGitIgnored(fullPath, appPath, walk))) return [];
-      if (entry.isDirectory()) return collectFiles(fullPath, appPath, walk);
-      // Symbolic links and other special entries are never followed.
-      if (!entry.isFile() || skippedFileNames.has(entry.name)) return [];
-      try {
-        const stats = await fileSystemCalls(() => fsp.stat(fullPath));
-        return stats.size > maxCodebaseFileSize ? [] : [fullPath];
-      } catch {
-        logger.error(`Error checking file size: ${fullPath}`);
-        return [];
-      }
-    }),
-  );
-  return gathered.flat();
 }
 
 /** Oldest modification first (a file that cannot be stat-ed counts as now); by path in test builds. */
 export async function sortFilesByModified(filePaths: string[]): Promise<string[]> {
-  if (isTestBuild) return [...filePaths].sort((a, b) => a.localeCompare(b));
   const now = Date.now();
-  const times = await Promise.all(
-    filePaths.map(async (filePath) => {
-      try {
-        return (await fileSystemCalls(() => fsp.stat(filePath))).mtimeMs;
-      } catch (error) {
-        logger.warn(`Error getting file stats for ${filePath}:`, error);
-        return now;
-      }
-    }),
-  );
-  return filePaths
-    .map((filePath, index) => ({ filePath, time: times[index]!, index }))
-    .sort((a, b) => a.time - b.time || a.index - b.index)
-    .map((entry) => entry.filePath);
+  const stats = isTestBuild ? [] : await Promise.all(filePaths.map((filePath) => modificationTime(filePath, now)));
+  const timed = filePaths.map((filePath, index) => ({ filePath, mtimeMs: timeOf(stats[index] ?? now) }));
+  return orderByModified(timed).map((file) => file.filePath);
 }
 
-function renderFileBlock(relativePath: string, content: string | undefined): string {
+function timeOf(stats: fs.Stats | number): number {
+  return typeof stats === "number" ? stats : stats.mtimeMs;
+}
+
+/** A walk's entries, in walk order and in extraction order: made once per walk, which warm extractions share. */
+interface WalkEntries {
+  entries: FileEntry[];
+  ordered: FileEntry[];
+}
+
+const walkEntries = new WeakMap<WalkedFiles, WalkEntries>();
+
+function entriesOf(walked: WalkedFiles): WalkEntries {
+  let known = walkEntries.get(walked);
+  if (!known) {
+    const entries = walked.paths.map((filePath, index) => fileEntry(filePath, walked.relativePaths[index]!, walked.mtimes[index]!, walked.sizes[index]!));
+    known = { entries, ordered: orderByModified(entries) };
+    walkEntries.set(walked, known);
+  }
+  return known;
+}
+
+function renderFileBlock(relativePath: string, content: string | undefined, inPrompt = isPromptContentFile(relativePath)): string {
   const opening = `<dudizur-file path="${relativePath}">`;
-  if (!isPromptContentFile(relativePath)) return `${opening}\n${excludedContentPlaceholder}\n    </dudizur-file>\n\n`;
+  if (!inPrompt) return `${opening}\n${excludedContentPlaceholder}\n    </dudizur-file>\n\n`;
   if (content === undefined) return `${opening}\n${unreadableContentPlaceholder}\n</dudizur-file>\n\n`;
   return `${opening}\n${content}\n</dudizur-file>\n\n`;
 }
@@ -162,6 +184,51 @@ async function collectGlobs(appPath: string, globs: ChatContext["contextPaths"] 
   }
 }
 
+/**
+ * The content of each file that needs it: a pending virtual change first,
+ * else the cache while the walk's stat matches, else one read in the worker
+ * for all the files the cache lacks. A file outside the walk is read as any
+ * other.
+ */
+async function readContents(files: FileEntry[], virtualFileSystem: CodebaseVirtualFileSystem | undefined): Promise<(string | undefined)[]> {
+  const contents: (string | undefined)[] = new Array(files.length);
+  const missing: number[] = [];
+  const fromCache = (file: FileEntry, index: number) => {
+    const cached = cachedContent(file.filePath, file.mtimeMs, file.size);
+    if (cached === undefined) missing.push(index);
+    else contents[index] = cached;
+  };
+  if (virtualFileSystem) {
+    await Promise.all(
+      files.map(async (file, index) => {
+        if (!file.needsContent) return;
+        if (file.size < 0) {
+          contents[index] = await fileSystemCalls(() => readFileWithCache(file.filePath, virtualFileSystem));
+          return;
+        }
+        try {
+          const virtual = await virtualFileSystem.readFile(file.filePath);
+          if (virtual !== undefined) contents[index] = virtual;
+          else fromCache(file, index);
+        } catch {
+          logger.error(`Error reading file: ${file.filePath}`);
+        }
+      }),
+    );
+    missing.sort((a, b) => a - b);
+  } else {
+    files.forEach((file, index) => file.needsContent && fromCache(file, index));
+  }
+  const texts = await readTexts(missing.map((index) => files[index]!.filePath));
+  missing.forEach((index, at) => {
+    const text = texts[at];
+    const file = files[index]!;
+    contents[index] = text;
+    if (text !== undefined) storeContent(file.filePath, text, file.mtimeMs, file.size);
+  });
+  return contents;
+}
+
 function isSmartContextOn(): boolean {
   const settings = readSettings();
   return settings.enableDudizurPro === true && settings.enableProSmartFilesContextMode === true;
@@ -193,17 +260,18 @@ export async function extractCodebase({
     return { formattedOutput: `# Error: Directory ${appPath} does not exist or is not accessible`, files: [] };
   }
   const startedAt = Date.now();
-  let files = (await collectFiles(appPath, appPath)).map((file) => path.resolve(file));
+  const { entries, ordered } = entriesOf(await walkApp(appPath));
+  const deleted = new Set(virtualFileSystem?.getDeletedFiles().map((file) => path.resolve(appPath, file)));
 
+  // Pending virtual files that the walk did not find; they have no stat of the walk.
+  const laidOverPaths: string[] = [];
   if (virtualFileSystem) {
-    const deleted = new Set(virtualFileSystem.getDeletedFiles().map((file) => path.resolve(appPath, file)));
-    files = files.filter((file) => !deleted.has(file));
-    const present = new Set(files);
+    const present = new Set(entries.map((entry) => entry.filePath).filter((file) => !deleted.has(file)));
     for (const virtual of virtualFileSystem.getVirtualFiles()) {
       const absolute = path.resolve(appPath, virtual.path);
       // A pending change that would lie outside the app is no part of its code.
       if (!present.has(absolute) && isInside(appPath, absolute)) {
-        files.push(absolute);
+        laidOverPaths.push(absolute);
         present.add(absolute);
       }
     }
@@ -217,32 +285,36 @@ export async function extractCodebase({
   await collectGlobs(appPath, chatContext.excludePaths, [excluded]);
 
   // Globs only narrow the walked files; they never add one.
-  if (chatContext.contextPaths.length > 0) files = files.filter((file) => included.has(file));
-  if (excluded.size > 0) files = files.filter((file) => !excluded.has(file));
-  const sorted = await sortFilesByModified([...new Set(files)]);
+  const narrowed = chatContext.contextPaths.length > 0;
+  const inContext = (filePath: string) => (!narrowed || included.has(filePath)) && !excluded.has(filePath);
+  const kept = (filePath: string) => !deleted.has(filePath) && inContext(filePath);
+  let sorted: FileEntry[];
+  if (laidOverPaths.length === 0) {
+    // The walk's order, narrowed, is the order of the files kept.
+    sorted = ordered.filter((entry) => kept(entry.filePath));
+  } else {
+    const now = Date.now();
+    const laidOver = await Promise.all(
+      laidOverPaths.filter(inContext).map(async (filePath) => {
+        const relativePath = normalizePath(path.relative(appPath, filePath));
+        if (isTestBuild) return fileEntry(filePath, relativePath, now, -1);
+        return fileEntry(filePath, relativePath, timeOf(await modificationTime(filePath, now)), -1);
+      }),
+    );
+    sorted = orderByModified([...entries.filter((entry) => kept(entry.filePath)), ...laidOver]);
+  }
+  const contents = await readContents(sorted, virtualFileSystem);
 
-  const rendered = await Promise.all(
-    sorted.map(async (filePath) => {
-      const relativePath = normalizePath(path.relative(appPath, filePath));
-      // One read serves the block and the list entry: with thousands of files
-      // read at once, a second read would find the entry evicted already.
-      const needsContent = isPromptContentFile(relativePath) || isContextContentFile(relativePath);
-      let block: string;
-      let content: string | undefined;
-      try {
-        content = needsContent ? await fileSystemCalls(() => readFileWithCache(filePath, virtualFileSystem)) : undefined;
-        block = renderFileBlock(relativePath, content);
-      } catch (error) {
-        block = renderErrorBlock(relativePath, error);
-      }
-      const listed = isContextContentFile(relativePath) ? (content ?? unreadableContentPlaceholder) : excludedContentPlaceholder;
-      const file: CodebaseFile = { path: relativePath, content: listed, force: autoIncluded.has(filePath) && !excluded.has(filePath) };
-      return { block, file };
-    }),
-  );
+  const blocks: string[] = new Array(sorted.length);
+  const list = sorted.map((entry, index): CodebaseFile => {
+    const { filePath, relativePath } = entry;
+    const content = contents[index];
+    blocks[index] = renderFileBlock(relativePath, content, entry.inPrompt);
+    const listed = entry.inList ? (content ?? unreadableContentPlaceholder) : excludedContentPlaceholder;
+    return { path: relativePath, content: listed, force: autoIncluded.has(filePath) && !excluded.has(filePath) };
+  });
 
-  const formattedOutput = rendered.map((entry) => entry.block).join("");
-  const list = rendered.map((entry) => entry.file);
+  const formattedOutput = blocks.join("");
   if (isTestBuild) list.sort((a, b) => a.path.localeCompare(b.path));
   logger.info("extractCodebase: time taken", Date.now() - startedAt);
   return { formattedOutput, files: list };

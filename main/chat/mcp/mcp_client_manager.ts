@@ -1,6 +1,5 @@
-import { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
-import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import type { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import type { McpServerRow } from "../../../shell/contract/ipc_types";
 import { createLogger } from "../../../shell/host/logger";
@@ -43,7 +42,8 @@ class ConnectedToolClient implements McpToolClient {
   ) {}
 
   get pid(): number | null {
-    return this.transport instanceof StdioClientTransport ? this.transport.pid : null;
+    // Only a stdio transport runs a child process; its class is loaded with the protocol library.
+    return "pid" in this.transport ? (this.transport as StdioClientTransport).pid : null;
   }
 
   async tools(): Promise<Record<string, McpServerTool>> {
@@ -81,7 +81,19 @@ class ConnectedToolClient implements McpToolClient {
  * program's folder, so the relative script paths of the servers that ship
  * with the program resolve however Dudizur was launched.
  */
-function stdioTransport(server: McpServerRow): StdioClientTransport {
+/** The protocol library, loaded on the first connection rather than at every start of the host. */
+async function loadMcpSdk() {
+  const [{ Client }, { StdioClientTransport }, { StreamableHTTPClientTransport }] = await Promise.all([
+    import("@modelcontextprotocol/sdk/client/index.js"),
+    import("@modelcontextprotocol/sdk/client/stdio.js"),
+    import("@modelcontextprotocol/sdk/client/streamableHttp.js"),
+  ]);
+  return { Client, StdioClientTransport, StreamableHTTPClientTransport };
+}
+
+type McpSdk = Awaited<ReturnType<typeof loadMcpSdk>>;
+
+function stdioTransport(server: McpServerRow, { StdioClientTransport }: McpSdk): StdioClientTransport {
   const transport = new StdioClientTransport({
     command: server.command!,
     args: server.args ?? [],
@@ -98,14 +110,14 @@ function stdioTransport(server: McpServerRow): StdioClientTransport {
   return transport;
 }
 
-function transportFor(server: McpServerRow): Transport {
+function transportFor(server: McpServerRow, sdk: McpSdk): Transport {
   if (server.transport === "stdio") {
     if (!server.command) throw new Error("MCP server command is required");
-    return stdioTransport(server);
+    return stdioTransport(server, sdk);
   }
   if (server.transport === "http") {
     if (!server.url) throw new Error("HTTP MCP requires url");
-    return new StreamableHTTPClientTransport(new URL(server.url));
+    return new sdk.StreamableHTTPClientTransport(new URL(server.url));
   }
   throw new Error(`Unsupported MCP transport: ${server.transport as string}`);
 }
@@ -113,8 +125,9 @@ function transportFor(server: McpServerRow): Transport {
 async function connect(serverId: number): Promise<McpToolClient> {
   const server = await findMcpServer(serverId);
   if (!server) throw new Error(`MCP server not found: ${serverId}`);
-  const transport = transportFor(server);
-  const client = new Client({ name: "dudizur", version: appVersion() });
+  const sdk = await loadMcpSdk();
+  const transport = transportFor(server, sdk);
+  const client = new sdk.Client({ name: "dudizur", version: appVersion() });
   await client.connect(transport);
   logger.info(`Connected to MCP server ${server.name} (${server.transport})`);
   return new ConnectedToolClient(client, transport);

@@ -1,9 +1,5 @@
-import { createAnthropic } from "@ai-sdk/anthropic";
-import { createVertex } from "@ai-sdk/google-vertex";
-import { createOpenAI } from "@ai-sdk/openai";
 import { createOpenAICompatible } from "@ai-sdk/openai-compatible";
 import type { LanguageModelV3 } from "@ai-sdk/provider";
-import { createOpenRouter } from "@openrouter/ai-sdk-provider";
 import { createLogger } from "../../../shell/host/logger";
 import type { SelectedModel, UserSettings } from "../../settings/settings_schema";
 import { getEnvVar } from "../../utils/login_shell_env";
@@ -83,8 +79,8 @@ export async function getModelClient(selectedModel: SelectedModel, settings: Use
 
   if (selectedModel.provider === "auto" && selectedModel.name === "free") {
     const openrouter = requireOpenRouter(providers);
-    const models = freeOpenRouterModels.map(
-      (name) => getDirectModelClient({ provider: "openrouter", name }, settings, openrouter).modelClient.model,
+    const models = await Promise.all(
+      freeOpenRouterModels.map(async (name) => (await getDirectModelClient({ provider: "openrouter", name }, settings, openrouter)).modelClient.model),
     );
     return { modelClient: { model: new FallbackModel({ models }), builtinProviderId: "openrouter" }, isEngineEnabled: false };
   }
@@ -159,17 +155,26 @@ function direct(model: LanguageModelV3, builtinProviderId: string | undefined): 
   return { modelClient: builtinProviderId ? { model, builtinProviderId } : { model }, backupModelClients: [] };
 }
 
-/** A client that talks to the provider itself. A missing key is not checked here: the provider's request fails then. */
-export function getDirectModelClient(selectedModel: SelectedModel, settings: UserSettings, provider: LanguageModelProvider): ModelClientResult {
+/**
+ * A client that talks to the provider itself. A missing key is not checked
+ * here: the provider's request fails then. Each provider's package is loaded
+ * on its first use; loading them all cost every start of the host.
+ */
+export async function getDirectModelClient(selectedModel: SelectedModel, settings: UserSettings, provider: LanguageModelProvider): Promise<ModelClientResult> {
   const apiKey = providerKeyOf(selectedModel.provider, settings, provider);
   const name = selectedModel.name;
 
   switch (provider.id) {
-    case "openai":
+    case "openai": {
+      const { createOpenAI } = await import("@ai-sdk/openai");
       return direct(createOpenAI({ apiKey, baseURL: endpointUrl("openai") }).responses(name), provider.id);
-    case "anthropic":
+    }
+    case "anthropic": {
+      const { createAnthropic } = await import("@ai-sdk/anthropic");
       return direct(createAnthropic({ apiKey, baseURL: endpointUrl("anthropic") }).languageModel(name), provider.id);
+    }
     case "vertex": {
+      const { createVertex } = await import("@ai-sdk/google-vertex");
       const project = settings.providerSettings.vertex?.projectId ?? "";
       const location = settings.providerSettings.vertex?.location ?? "";
       const serviceAccountKey = settings.providerSettings.vertex?.serviceAccountKey?.value;
@@ -182,9 +187,10 @@ export function getDirectModelClient(selectedModel: SelectedModel, settings: Use
       return direct(vertex(name.includes("/") ? name : `publishers/google/models/${name}`), provider.id);
     }
     case "openrouter":
-      return direct(createOpenRouter({ apiKey, baseURL: endpointUrl("openrouter") }).chat(name), provider.id);
-    case "dudizur":
-      return direct(createOpenRouter({ apiKey, baseURL: endpointUrl("gatewayProxy") }).chat(name), provider.id);
+    case "dudizur": {
+      const { createOpenRouter } = await import("@openrouter/ai-sdk-provider");
+      return direct(createOpenRouter({ apiKey, baseURL: endpointUrl(provider.id === "openrouter" ? "openrouter" : "gatewayProxy") }).chat(name), provider.id);
+    }
     case "ollama":
       return direct(createOpenAICompatible({ name: "ollama", baseURL: withTrailingV1(getOllamaHost()) }).chatModel(name), provider.id);
     case "lmstudio": {

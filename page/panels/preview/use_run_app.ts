@@ -9,11 +9,16 @@ type Store = ReturnType<typeof useStore>;
 
 const proxyMarker = "[dudizur-proxy-server]started=[";
 
-/** The message of any failure; "Unknown error" when it has none. */
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || "Unknown error";
-  const text = failure === undefined || failure === null ? "" : String(failure);
-  return text || "Unknown error";
+/** A failure's message, else its text form, else "Unknown error". */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  if (failure === undefined || failure === null) return "Unknown error";
+  try {
+    return String(failure) || "Unknown error";
+  } catch {
+    // A value without a text form, such as a record made without a prototype.
+    return "Unknown error";
+  }
 }
 
 /** The proxy and dev-server addresses of the host's proxy start line, or nothing for another line. */
@@ -22,7 +27,8 @@ export function parseProxyLine(message: string): { appUrl: string; originalUrl: 
   if (start < 0) return undefined;
   const rest = message.slice(start + proxyMarker.length);
   const end = rest.indexOf("]");
-  const appUrl = end < 0 ? rest : rest.slice(0, end);
+  // An unclosed bracket names no address.
+  const appUrl = end < 0 ? "" : rest.slice(0, end);
   const original = /original=\[(.*?)\]/.exec(message);
   return { appUrl, originalUrl: original ? original[1]! : null };
 }

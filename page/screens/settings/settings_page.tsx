@@ -9,6 +9,7 @@ import { ToggleSwitch } from "../../ui/toggle_switch";
 import { AiSettings } from "./ai_settings";
 import { ConfirmationDialog } from "./confirmation_dialog";
 import { GeneralSettings } from "./general_settings";
+import { McpSettings } from "./mcp/mcp_settings";
 import { ProvidersSection } from "./providers_section";
 import { SettingsHint, writeWithoutWaiting } from "./settings_layout";
 import { useResetEverything } from "./use_reset_everything";
@@ -83,7 +84,9 @@ export function SettingsPage() {
         <ProvidersSection />
       </SettingsSection>
       <SettingsSection id="integrations" heading={t("settings.sections.integrations")} />
-      <SettingsSection id="tools-mcp" heading={t("settings.sections.toolsMcp")} />
+      <SettingsSection id="tools-mcp" heading={t("settings.sections.toolsMcp")}>
+        <McpSettings />
+      </SettingsSection>
       <SettingsSection id="skills" heading={t("settings.sections.skills")} />
       <SettingsSection id="experiments" heading={t("settings.sections.experiments")}>
         <NativeGitSwitch />
