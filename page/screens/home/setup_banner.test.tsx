@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { NodeStatus } from "../../../shell/contract/ipc_types";
 import type { UserSettings } from "../../../shell/contract/user_settings";
 import { type FakeAnswer, type RecordingBridge, createRecordingBridge } from "../../../testing/page/recording_bridge";
-import { renderPageAt } from "../../../testing/page/render_page";
+import { renderAtPath, renderPageAt } from "../../../testing/page/render_page";
 import { settingsRecord } from "../../../testing/page/settings_fixture";
 import { setupAddresses } from "../../config/external_addresses";
 import { activeSettingsSectionAtom } from "../../sidebar/sidebar_atoms";
-import { pendingSetupSteps } from "./setup_banner";
+import { OpenRouterSetupBanner, pendingSetupSteps } from "./setup_banner";
 
 beforeEach(() => {
   for (const level of ["log", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
@@ -200,4 +200,12 @@ describe("the provider cards", () => {
     await waitFor(() => expect(scrolled).toContainEqual(["provider-settings", { behavior: "smooth", block: "start" }]));
     expect(page.store.get(activeSettingsSectionAtom)).toBe("provider-settings");
   });
+});
+
+test("the chat screen's OpenRouter card leads to OpenRouter's provider screen", async () => {
+  const page = await renderAtPath("/chat?id=3", () => <OpenRouterSetupBanner className="w-full" />);
+  const card = screen.getByRole("button", { name: /Setup OpenRouter API Key/ });
+  expect([card.textContent, card.getAttribute("tabindex")]).toEqual(["Setup OpenRouter API KeyFree models available", "0"]);
+  fireEvent.click(card);
+  await waitFor(() => expect(page.router.state.location.pathname).toBe("/providers/openrouter"));
 });
