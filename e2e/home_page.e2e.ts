@@ -151,7 +151,7 @@ describe("creating an app from the first prompt", () => {
             search: location.search,
             title: document.querySelector('[data-testid="title-bar-app-name-button"]')?.textContent ?? "",
             homeGone: !document.querySelector('[data-testid="home-page"]'),
-            preview: document.querySelector('[data-testid="preview-panel"]')?.getAttribute("data-collapsed") ?? null,
+            previewOpen: window.dudizurPageTest!.getPreviewPane().open,
           };
         },
         undefined,
@@ -161,7 +161,8 @@ describe("creating an app from the first prompt", () => {
       const chatId = Number(new URLSearchParams(arrival.search).get("id"));
       expect(arrival.search).toBe(`?id=${chatId}`);
       expect(arrival.homeGone).toBe(true);
-      expect(arrival.preview).toBe("true");
+      expect(arrival.previewOpen).toBe(false);
+      await page.locator('[data-testid="preview-panel"][data-collapsed="true"]').waitFor({ state: "attached" });
       const name = arrival.title.replace(/^App: /, "");
       const [adjective, animal, verb, ...rest] = name.split("-");
       expect(rest).toEqual([]);
