@@ -114,6 +114,11 @@ describe("turns from the input", () => {
 });
 
 describe("automatic fixes on an app that keeps a type error", () => {
+  // Each test switches fixing on itself: left on from the test before, a page opened on an app with a problem sends a fix at once.
+  beforeEach(async () => {
+    expect((await invokeFromPage(suite.page, "set-user-settings", { enableAutoFixProblems: false })).ok).toBe(true);
+  });
+
   const typedApp = (line = 1) => ({
     "tsconfig.json": JSON.stringify({ compilerOptions: { strict: true, noEmit: true, skipLibCheck: true, lib: ["ES2020"], types: [] }, include: ["src"] }),
     "src/index.ts": erroneous(line),
