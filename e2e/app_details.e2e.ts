@@ -326,8 +326,9 @@ describe("upgrades and the mobile card", () => {
       "opening: Opening...Launching Xcode",
       "idle: Sync & Open iOSXcode",
     ]);
-    // The new app's own package install may still be running beside it.
-    const capacitorCalls = fakes.calls().filter((call) => call.args[0] !== "install");
+    // The new app's own package install may still be running beside it, and the
+    // home page the test passed through asks for the pnpm version in its set-up check.
+    const capacitorCalls = fakes.calls().filter((call) => call.args[0] !== "install" && call.args[0] !== "--version");
     expect(capacitorCalls.map((call) => [call.name, ...call.args])).toEqual([
       ["npm", "run", "build"],
       ["npx", "--no-install", "cap", "sync"],

@@ -106,7 +106,7 @@ describe("the home prompt box", () => {
       await page.getByTestId("chat-input-editor").click();
       await page.keyboard.type("a shop");
       await sendButton(page).click();
-      await page.getByTestId("error-toast-message").filter({ hasText: /^Failed to create app\. \[create-app\] / }).waitFor();
+      await page.getByTestId("error-toast-message").filter({ hasText: /^Failed to create app\. Error: \[create-app\] / }).waitFor();
       await page.getByTestId("home-chat-input-container").waitFor();
       expect(await homeText(page)).toBe("a shop");
       expect(new URL(page.url()).pathname).toBe("/");

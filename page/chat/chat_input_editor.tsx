@@ -210,7 +210,7 @@ export interface ChatInputEditorProps {
   /** The stored text, with mentions as "@app:<name>" and "@prompt:<id>". */
   value: string;
   onChange: (text: string) => void;
-  /** Enter's send. Returning false keeps the text: the owner could not take the turn. */
+  /** Enter's send. Returning false keeps the text: the owner could not take the turn, or empties it itself. */
   onSubmit: () => void | boolean;
   onPaste?: (event: ClipboardEvent) => void;
   /** Leaves the selected app out of the mention menu. */

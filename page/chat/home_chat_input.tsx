@@ -34,6 +34,8 @@ export function HomeChatInput({ onSubmit, id }: { onSubmit: (request: { attachme
     if (streaming || (text.trim() === "" && files.length === 0)) return;
     onSubmit({ attachments: [...files] });
     clearAttachments();
+    // The text stays: the home screen empties it once the turn has started, and a failed creation leaves it.
+    return false;
   };
 
   if (!settings) return null;

@@ -117,6 +117,8 @@ export const setupAddresses = {
   nodeDownloads: "https://nodejs.org/en/download",
   /** The maker's help page for Node.js problems. */
   nodeTroubleshooting: `${externalAddresses.makerSite}/docs/help/nodejs`,
+  /** Where an account of the maker's model gateway is made; the checklist shows its host name. */
+  gatewaySignUp: externalAddresses.makerSite,
   /** The package registry whose package pages are "/package/<name>". */
   packageRegistry: "https://www.npmjs.com",
 } as const;

@@ -5,11 +5,11 @@
 
 const adjectives = [
   "happy", "gentle", "brave", "calm", "clever", "bright", "swift", "quiet", "bold", "eager",
-  "fancy", "jolly", "kind", "lively", "lucky", "merry", "nimble", "proud", "silly", "sunny",
+  "sleepy", "jolly", "kind", "lively", "lucky", "merry", "nimble", "proud", "silly", "sunny",
   "witty", "zesty", "cheerful", "curious", "daring", "friendly", "graceful", "humble", "jovial",
-  "keen", "loyal", "mighty", "noble", "patient", "playful", "polite", "quick", "rapid", "shiny",
-  "smart", "snappy", "sparkly", "steady", "sturdy", "sweet", "tender", "tidy", "trusty", "vivid",
-  "warm", "wise", "zealous", "breezy", "cozy", "dapper", "fluffy", "fuzzy", "glowing", "golden",
+  "keen", "loyal", "mighty", "noble", "patient", "playful", "cosmic", "quick", "azure", "shiny",
+  "smart", "amber", "violet", "steady", "sturdy", "sweet", "tender", "crimson", "trusty", "vivid",
+  "warm", "wise", "scarlet", "breezy", "cozy", "dapper", "fluffy", "fuzzy", "glowing", "golden",
   "plucky", "rosy",
 ];
 
@@ -17,17 +17,17 @@ const animals = [
   "fox", "panda", "rabbit", "otter", "koala", "tiger", "lion", "eagle", "owl", "dolphin", "whale",
   "zebra", "giraffe", "badger", "beaver", "bison", "camel", "cheetah", "deer", "duck", "falcon",
   "ferret", "gecko", "goat", "hawk", "hedgehog", "heron", "horse", "jaguar", "kangaroo", "lemur",
-  "leopard", "llama", "lynx", "magpie", "meerkat", "mole", "moose", "mouse", "narwhal", "octopus",
-  "ostrich", "parrot", "pelican", "penguin", "pigeon", "puffin", "quail", "raccoon", "raven",
-  "robin", "salmon", "seal", "shark", "sheep", "sloth", "snail", "sparrow", "squirrel", "swan",
-  "toad", "turtle", "walrus", "weasel", "wolf", "wombat", "yak", "bear",
+  "leopard", "llama", "lynx", "magpie", "meerkat", "phoenix", "moose", "mouse", "narwhal", "octopus",
+  "ostrich", "parrot", "pelican", "penguin", "capybara", "puffin", "unicorn", "raccoon", "raven",
+  "robin", "kraken", "seal", "shark", "sheep", "sloth", "axolotl", "sparrow", "squirrel", "swan",
+  "griffin", "turtle", "walrus", "dragon", "wolf", "wombat", "yak", "bear",
 ];
 
 const verbs = [
   "run", "hop", "dash", "jump", "skip", "leap", "glide", "soar", "swim", "dive", "climb", "crawl",
   "dance", "spin", "twirl", "roll", "slide", "race", "zoom", "float", "drift", "wander", "roam",
   "stroll", "march", "prance", "bounce", "sprint", "trot", "gallop", "waddle", "wiggle", "flutter",
-  "flip", "sing", "hum", "whistle", "chirp", "paint", "build", "dream", "laugh", "smile", "wave",
+  "flip", "sing", "hum", "cheer", "chirp", "paint", "build", "dream", "laugh", "smile", "wave",
   "play", "explore", "sail", "fly", "rest", "read", "write", "nap",
 ];
 

@@ -441,7 +441,7 @@ export const ar: TranslationResource = {
         },
         dudizur: {
           title: "إعداد مفتاح API لوسيط Dudizur",
-          subtitle: "تفضّل بزيارة dudizur.com للتسجيل",
+          subtitle: "تفضّل بزيارة {{url}} للتسجيل",
         },
         otherProviders: {
           title: "إعداد مزوّدي ذكاء اصطناعي آخرين",

@@ -445,7 +445,7 @@ export const en = {
         },
         dudizur: {
           title: "Setup Dudizur Proxy API Key",
-          subtitle: "Visit dudizur.com to sign up",
+          subtitle: "Visit {{url}} to sign up",
         },
         otherProviders: {
           title: "Setup other AI providers",

@@ -91,7 +91,7 @@ const keysHeldByNeither = [
   "skills.customTag",
 ];
 
-const placeholderNames = new Set(["name", "path", "version", "min", "max", "count", "provider"]);
+const placeholderNames = new Set(["name", "path", "version", "min", "max", "count", "provider", "url"]);
 
 function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{([^}]*)\}\}/g)].map((match) => match[1] ?? "").sort();

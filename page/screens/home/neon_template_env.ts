@@ -2,6 +2,9 @@ import type { AppEnvVar, CreateAppResult } from "../../../shell/contract/ipc_typ
 import { generateRandomName } from "../../../shell/contract/random_name";
 import { IpcClient } from "../../ipc/ipc_client";
 
+/** The mail provider's page where the app password that the template's mailer needs is made. */
+const mailAppPasswordPage = "https://myaccount.google.com/apppasswords";
+
 /** Templates whose new apps get a Neon database when they are made. */
 export const neonTemplateIds: ReadonlySet<string> = new Set(["portal-mini-store"]);
 
@@ -17,11 +20,13 @@ export async function setUpNeonTemplateEnv({ appId, appName }: { appId: number; 
   // The connection string holds the database password: never logged.
   console.log("Neon project created", { id: project.id, name: project.name });
   const envVars: AppEnvVar[] = [
-    { key: "POSTGRES_URL", value: String(project.connectionString ?? "") },
+    { key: "POSTGRES_URL", value: project.connectionString },
     { key: "PAYLOAD_SECRET", value: crypto.randomUUID() },
-    { key: "NEXT_PUBLIC_SERVER_URL", value: "http://127.0.0.1:32100" },
+    // The app's dev server, where every app runs.
+    { key: "NEXT_PUBLIC_SERVER_URL", value: "http://localhost:32100" },
+    // Placeholders the user replaces with their own mail account.
     { key: "GMAIL_USER", value: "example@gmail.com" },
-    { key: "GOOGLE_APP_PASSWORD", value: "GENERATE AT https://myaccount.google.com/apppasswords" },
+    { key: "GOOGLE_APP_PASSWORD", value: `GENERATE AT ${mailAppPasswordPage}` },
   ];
   await client.setAppEnvVars({ appId, envVars });
   console.log("App env vars set");

@@ -1,6 +1,6 @@
 import { useNavigate } from "@tanstack/react-router";
 import { AlertTriangle, CheckCircle2, ChevronDown, ChevronRight, Loader2, Settings, Sparkles, XCircle } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { NodeStatus } from "../../../shell/contract/ipc_types";
 import { setupAddresses } from "../../config/external_addresses";
@@ -160,13 +160,61 @@ export function NodeJsHelpCallout() {
   );
 }
 
-type SetupStep = "node-setup" | "ai-setup";
+export type SetupStep = "node-setup" | "ai-setup";
 
-function SetupItem({ mark, title, open, onToggle, children }: { mark: ReactNode; title: string; open: boolean; onToggle: () => void; children: ReactNode }) {
+/**
+ * The steps still to do, in order. A step counts only once its answer is in:
+ * no status yet (or a failed check) leaves Node.js out, and a provider list
+ * still loading leaves the providers out.
+ */
+export function pendingSetupSteps({
+  nodeStatus,
+  providersLoading,
+  anyProviderSetUp,
+}: {
+  nodeStatus: NodeStatus | null;
+  providersLoading: boolean;
+  anyProviderSetUp: boolean;
+}): SetupStep[] {
+  const pending: SetupStep[] = [];
+  if (nodeStatus && !nodeStatus.nodeVersion) pending.push("node-setup");
+  if (!providersLoading && !anyProviderSetUp) pending.push("ai-setup");
+  return pending;
+}
+
+type StepState = "failed" | "done" | "todo";
+
+const stepMarks: Record<StepState, ReactNode> = {
+  failed: <XCircle className="size-4 text-red-600" aria-hidden />,
+  done: <CheckCircle2 className="size-4 text-green-600" aria-hidden />,
+  todo: <AlertTriangle className="size-4 text-yellow-500" aria-hidden />,
+};
+
+const stepTints: Record<StepState, string> = {
+  failed: "border-red-200 bg-red-50/60 dark:border-red-900 dark:bg-red-950/30",
+  done: "border-green-200 bg-green-50/60 dark:border-green-900 dark:bg-green-950/30",
+  todo: "border-yellow-200 bg-yellow-50/60 dark:border-yellow-900 dark:bg-yellow-950/30",
+};
+
+function SetupItem({
+  step,
+  state,
+  title,
+  open,
+  onToggle,
+  children,
+}: {
+  step: SetupStep;
+  state: StepState;
+  title: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
-    <div className="rounded-lg border border-neutral-200 dark:border-neutral-700">
+    <div className={`rounded-lg border ${stepTints[state]}`} data-testid={`setup-step-${step}`} data-state={state}>
       <button type="button" className="flex w-full items-center gap-2 p-3 text-start text-sm font-medium" aria-expanded={open} onClick={onToggle}>
-        {mark}
+        {stepMarks[state]}
         <span className="flex-1">{title}</span>
         <ChevronDown className={`size-4 transition-transform ${open ? "rotate-180" : ""}`} aria-hidden />
       </button>
@@ -184,7 +232,9 @@ export function SetupBanner() {
   const [nodeStatus, setNodeStatus] = useState<NodeStatus | null>(null);
   const [checkFailed, setCheckFailed] = useState(false);
   const [nodeInstallStep, setNodeInstallStep] = useState<NodeInstallStep>("install");
-  const [openSteps, setOpenSteps] = useState<Set<SetupStep> | null>(null);
+  const [openSteps, setOpenSteps] = useState<ReadonlySet<SetupStep>>(new Set());
+  // The steps that have needed the user at least once: each opens the first time, later the user decides.
+  const seenPending = useRef(new Set<SetupStep>());
 
   const checkNode = useCallback(async () => {
     setCheckFailed(false);
@@ -203,14 +253,17 @@ export function SetupBanner() {
 
   const nodeInstalled = Boolean(nodeStatus?.nodeVersion);
   const providerSetUp = isAnyProviderSetup();
-  const pending: SetupStep[] = [];
-  if (nodeStatus && !nodeStatus.nodeVersion) pending.push("node-setup");
-  if (!providersLoading && !providerSetUp) pending.push("ai-setup");
+  const pending = pendingSetupSteps({ nodeStatus, providersLoading, anyProviderSetUp: providerSetUp });
 
-  // The items pending when the list appears start open; later the user decides.
+  // The two answers arrive one after the other, so a step opens when it first turns out to be pending;
+  // a failed check opens its step too, so its text shows.
+  const needsAttention: SetupStep[] = checkFailed ? ["node-setup", ...pending] : pending;
+  const newlyPending = needsAttention.filter((step) => !seenPending.current.has(step));
   useEffect(() => {
-    if (openSteps === null && pending.length > 0) setOpenSteps(new Set(pending));
-  }, [openSteps, pending.length]);
+    if (newlyPending.length === 0) return;
+    for (const step of newlyPending) seenPending.current.add(step);
+    setOpenSteps((current) => new Set([...current, ...newlyPending]));
+  }, [newlyPending.join()]);
 
   if (pending.length === 0) {
     return (
@@ -221,10 +274,11 @@ export function SetupBanner() {
     );
   }
 
-  const isOpen = (step: SetupStep) => openSteps?.has(step) ?? pending.includes(step);
+  // Drawn open already in the drawing that first shows the step pending, before the effect records it.
+  const isOpen = (step: SetupStep) => openSteps.has(step) || newlyPending.includes(step);
   const toggle = (step: SetupStep) =>
     setOpenSteps((current) => {
-      const next = new Set(current ?? pending);
+      const next = new Set(current);
       if (next.has(step)) next.delete(step);
       else next.add(step);
       return next;
@@ -246,19 +300,13 @@ export function SetupBanner() {
     setNodeInstallStep("finished-checking");
   };
 
-  const nodeMark = checkFailed ? (
-    <XCircle className="size-4 text-red-600" aria-hidden />
-  ) : nodeInstalled ? (
-    <CheckCircle2 className="size-4 text-green-600" aria-hidden />
-  ) : (
-    <AlertTriangle className="size-4 text-yellow-500" aria-hidden />
-  );
+  const nodeState: StepState = checkFailed ? "failed" : nodeInstalled ? "done" : "todo";
   const cardTabIndex = nodeInstalled ? 0 : -1;
 
   return (
     <div className="flex flex-col gap-3" data-testid="setup-banner">
       <h2 className="text-lg font-semibold">{t("learn.setup.title")}</h2>
-      <SetupItem mark={nodeMark} title={`1. ${t("learn.setup.nodeSetup.title")}`} open={isOpen("node-setup")} onToggle={() => toggle("node-setup")}>
+      <SetupItem step="node-setup" state={nodeState} title={`1. ${t("learn.setup.nodeSetup.title")}`} open={isOpen("node-setup")} onToggle={() => toggle("node-setup")}>
         {checkFailed && <p>{t("learn.setup.nodeSetup.errorChecking")}</p>}
         {nodeInstalled ? (
           <p>
@@ -279,7 +327,8 @@ export function SetupBanner() {
         <NodeJsHelpCallout />
       </SetupItem>
       <SetupItem
-        mark={providerSetUp ? <CheckCircle2 className="size-4 text-green-600" aria-hidden /> : <AlertTriangle className="size-4 text-yellow-500" aria-hidden />}
+        step="ai-setup"
+        state={providerSetUp ? "done" : "todo"}
         title={`2. ${t("learn.setup.aiSetup.title")}`}
         open={isOpen("ai-setup")}
         onToggle={() => toggle("ai-setup")}
@@ -291,7 +340,7 @@ export function SetupBanner() {
             variant="dudizur"
             tabIndex={cardTabIndex}
             title={t("learn.setup.aiSetup.dudizur.title")}
-            subtitle={t("learn.setup.aiSetup.dudizur.subtitle")}
+            subtitle={t("learn.setup.aiSetup.dudizur.subtitle", { url: new URL(setupAddresses.gatewaySignUp).host })}
             leadingIcon={<Sparkles className="size-4" />}
             onClick={() => void navigate({ to: "/providers/$provider", params: { provider: "dudizur" } })}
           />
