@@ -20,7 +20,7 @@ export function routeLabel(path: string): string {
   const last = named.at(-1);
   if (last === undefined) return path;
   const words = last.replace(/[-_]/g, " ");
-  return /\w/.test(words[0]!) ? words[0]!.toUpperCase() + words.slice(1) : words;
+  return /[\p{L}\p{N}_]/u.test(words[0]!) ? words[0]!.toUpperCase() + words.slice(1) : words;
 }
 
 function pagesFolderRoute(file: string): string | undefined {
