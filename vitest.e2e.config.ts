@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
+    setupFiles: ["testing/e2e_setup.ts"],
     testTimeout: 120_000,
     hookTimeout: 180_000,
     pool: "forks",

@@ -10,9 +10,9 @@ import { ensurePrivateFolder } from "../shell/host/private_files";
 import { type SecondInstanceMessage, requestSingleInstanceLock } from "../shell/host/single_instance";
 import { registerUrlScheme } from "../shell/host/url_scheme";
 import { BackupManager } from "./backup/backup_manager";
-import { endpointUrl } from "./chat/models/provider_endpoints";
 import { removeStaleAttachments } from "./chat/stream/turn_attachments";
 import { getDatabasePath, initializeDatabase } from "./db/index";
+import { hostPageConfig } from "./host_page_config";
 import { registerIpcHandlers } from "./register_ipc_handlers";
 import type { UserSettings } from "./settings/settings_schema";
 import { getSettingsPath, readSettings, writeSettings } from "./settings/settings_store";
@@ -163,7 +163,7 @@ try {
     const noWindow = process.argv.includes("--no-window") || launchEnv.DUDIZUR_NO_WINDOW === "1";
     app
       // The browser is looked up on the login shell's PATH.
-      .start({ noWindow, pageConfig: { logUploadUrl: endpointUrl("logUpload") }, beforeWindow: loginShellPathSettled })
+      .start({ noWindow, pageConfig: hostPageConfig(), beforeWindow: loginShellPathSettled })
       .then(() => app.whenReady())
       .then(onReady)
       .catch(failStartup);

@@ -20,7 +20,24 @@ for (const [name, entry] of Object.entries({ "workers/tsc": "workers/tsc/worker.
 // are left to Node.
 const keptExternal = ["better-sqlite3", "typescript", "sharp", "pg-native", "bufferutil", "utf-8-validate", "@vercel/oidc", "https-proxy-agent"];
 // The CommonJS packages the host's own code imports on use, reading their default export.
-const defaultOnlyImports = ["node_modules/@neondatabase/api-client/"];
+const defaultOnlyImports = ["node_modules/@neondatabase/api-client/", "node_modules/isomorphic-git/"];
+
+// zod's namespace import keeps every export of the package, so each of its
+// locales (a third of a megabyte) was compiled at start. The host never
+// changes zod's language: only English, zod's default, is kept.
+const englishZodLocales = {
+  name: "english-zod-locales",
+  setup(hostBuild) {
+    hostBuild.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) => {
+      if (!/[\\/]zod[\\/]v4[\\/](classic|mini|core)[\\/]/.test(args.importer)) return undefined;
+      return { path: path.join(path.dirname(args.importer), "..", "locales", "en.js"), namespace: "english-zod-locales" };
+    });
+    hostBuild.onLoad({ filter: /.*/, namespace: "english-zod-locales" }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(args.path)};`,
+      resolveDir: path.dirname(args.path),
+    }));
+  },
+};
 
 const hostBuild = await build({
   absWorkingDir: root,
@@ -34,6 +51,7 @@ const hostBuild = await build({
   splitting: true,
   chunkNames: "chunks/[name]-[hash]",
   external: keptExternal,
+  plugins: [englishZodLocales],
   // Bundled CommonJS code calls require, which an ES module does not have.
   banner: { js: 'import { createRequire as __hostCreateRequire } from "node:module"; const require = __hostCreateRequire(import.meta.url);' },
   sourcemap: true,

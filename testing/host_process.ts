@@ -56,10 +56,20 @@ export interface RunningHost {
   exited: Promise<number | null>;
 }
 
+/** The throw-away homes made by startHost in this test file; an app with its packages fills half a gigabyte. */
+const madeHomes = new Set<string>();
+
+/** Deletes the homes startHost made, once the file's hosts have stopped (a later start may reuse a home). */
+export function removeMadeHomes(): void {
+  for (const home of madeHomes) fs.rmSync(home, { recursive: true, force: true, maxRetries: 3 });
+  madeHomes.clear();
+}
+
 /** Starts the built host as a test build in throw-away HOME and user-data folders. */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   if (!fs.existsSync(hostEntry)) throw new Error(`The host is not built (${hostEntry} is missing). Run "npm run build" first.`);
   const home = options.home ?? fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-home-"));
+  if (!options.home) madeHomes.add(home);
   const userData = options.userData ?? path.join(home, "user-data");
   const env = testHostEnv(home, userData, {
     ...(options.browserMode ? { DUDIZUR_CHROMIUM: path.join(home, "no-chromium-here") } : options.window ? { DUDIZUR_HEADLESS: "1" } : { DUDIZUR_NO_WINDOW: "1" }),

@@ -8,8 +8,9 @@ import path from "node:path";
 
 /**
  * A package registry on loopback for install tests: it serves one real
- * package made with `npm pack` and answers 404 for every other name, as the
- * npm registry does. Tests point npm at it through npm_config_registry.
+ * package, in one or more versions made with `npm pack`, and answers 404
+ * for every other name, as the npm registry does. Tests point npm at it
+ * through npm_config_registry.
  */
 export interface TestingRegistry {
   url: string;
@@ -20,42 +21,49 @@ export interface TestingRegistry {
   close(): Promise<void>;
 }
 
-export async function startTestingRegistry(packageName: string, version = "1.0.0"): Promise<TestingRegistry> {
+/** `versions` lists every version it serves, the last as "latest"; one version by default. */
+export async function startTestingRegistry(packageName: string, versions: string | string[] = "1.0.0"): Promise<TestingRegistry> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "dudizur-registry-"));
-  const source = path.join(work, "package");
-  fs.mkdirSync(source);
-  fs.writeFileSync(path.join(source, "package.json"), JSON.stringify({ name: packageName, version, main: "index.js" }));
-  fs.writeFileSync(path.join(source, "index.js"), "module.exports = 42;\n");
-  const tarballName = execFileSync("npm", ["pack", "--silent", "--pack-destination", work], { cwd: source, encoding: "utf8" }).trim();
-  const tarball = fs.readFileSync(path.join(work, tarballName));
+  const served = (Array.isArray(versions) ? versions : [versions]).map((version) => {
+    const source = path.join(work, `package-${version}`);
+    fs.mkdirSync(source);
+    fs.writeFileSync(path.join(source, "package.json"), JSON.stringify({ name: packageName, version, main: "index.js" }));
+    fs.writeFileSync(path.join(source, "index.js"), "module.exports = 42;\n");
+    const tarballName = execFileSync("npm", ["pack", "--silent", "--pack-destination", work], { cwd: source, encoding: "utf8" }).trim();
+    return { version, tarballName, tarball: fs.readFileSync(path.join(work, tarballName)) };
+  });
 
   const requests: string[] = [];
   const server = http.createServer((request, response) => {
     const url = request.url ?? "/";
     requests.push(url);
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const file = served.find(({ tarballName }) => url.endsWith(`/-/${tarballName}`));
     if (decodeURIComponent(url) === `/${packageName}`) {
       response.writeHead(200, { "content-type": "application/json" });
       response.end(
         JSON.stringify({
           name: packageName,
-          "dist-tags": { latest: version },
-          versions: {
-            [version]: {
-              name: packageName,
+          "dist-tags": { latest: served.at(-1)!.version },
+          versions: Object.fromEntries(
+            served.map(({ version, tarballName, tarball }) => [
               version,
-              dist: {
-                tarball: `${base}/${packageName}/-/${tarballName}`,
-                shasum: createHash("sha1").update(tarball).digest("hex"),
-                integrity: `sha512-${createHash("sha512").update(tarball).digest("base64")}`,
+              {
+                name: packageName,
+                version,
+                dist: {
+                  tarball: `${base}/${packageName}/-/${tarballName}`,
+                  shasum: createHash("sha1").update(tarball).digest("hex"),
+                  integrity: `sha512-${createHash("sha512").update(tarball).digest("base64")}`,
+                },
               },
-            },
-          },
+            ]),
+          ),
         }),
       );
-    } else if (url.endsWith(`/-/${tarballName}`)) {
+    } else if (file) {
       response.writeHead(200, { "content-type": "application/octet-stream" });
-      response.end(tarball);
+      response.end(file.tarball);
     } else {
       response.writeHead(404, { "content-type": "application/json" });
       response.end(JSON.stringify({ error: "Not found" }));

@@ -7,7 +7,8 @@ import path from "node:path";
  * PATH. Each is a real executable that records its argument list, working
  * folder and LANG, then exits 0, or 1 once `fail` names it. `output` sets
  * what one prints (a fake `node --version`), `writes` a file it leaves in
- * its working folder.
+ * its working folder, `answer` what it prints and exits with for one
+ * subcommand (a fake `npm audit`).
  */
 export interface RecordedCall {
   name: string;
@@ -25,6 +26,8 @@ export interface RecordingCommands {
   reset(): void;
   fail(...names: string[]): void;
   output(name: string, text: string): void;
+  /** What the stand-in prints and its exit status when its first argument is `subcommand`; before `output` and `fail`. */
+  answer(name: string, subcommand: string, reply: { stdout: string; exitCode: number }): void;
   writes(name: string, file: string, content: string): void;
   /** Adds a stand-in after the start. */
   add(name: string): void;
@@ -41,6 +44,12 @@ const path = require("path");
 const name = path.basename(process.argv[1]);
 const state = ${JSON.stringify(state)};
 fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify({ name, args: process.argv.slice(2), cwd: process.cwd(), lang: process.env.LANG }) + "\\n");
+const answer = path.join(state, "answer-" + name + "-" + encodeURIComponent(process.argv[2] ?? ""));
+if (fs.existsSync(answer)) {
+  const { stdout, exitCode } = JSON.parse(fs.readFileSync(answer, "utf8"));
+  process.stdout.write(stdout, () => process.exit(exitCode));
+  return;
+}
 const output = path.join(state, "output-" + name);
 if (fs.existsSync(output)) process.stdout.write(fs.readFileSync(output, "utf8"));
 const writes = path.join(state, "writes-" + name);
@@ -68,6 +77,7 @@ process.exit(fs.existsSync(path.join(state, "fail-" + name)) ? 1 : 0);
     },
     fail: (...failing) => failing.forEach((name) => fs.writeFileSync(path.join(state, `fail-${name}`), "")),
     output: (name, text) => fs.writeFileSync(path.join(state, `output-${name}`), text),
+    answer: (name, subcommand, reply) => fs.writeFileSync(path.join(state, `answer-${name}-${encodeURIComponent(subcommand)}`), JSON.stringify(reply)),
     writes: (name, file, content) => fs.writeFileSync(path.join(state, `writes-${name}`), JSON.stringify({ file, content })),
     add,
     remove() {

@@ -1,8 +1,7 @@
 import { z } from "zod";
 import type { ChatStreamRequest } from "../../shell/contract/ipc_types";
 import { registerPlainHandler } from "../ipc/logged_handler";
-import { type TurnClock, systemClock } from "./stream/chat_turn";
-import { cancelChatStream, runChatTurn } from "./stream/run_chat_turn";
+import type { TurnClock } from "./stream/chat_turn";
 
 export {
   activeStreams,
@@ -37,23 +36,38 @@ const chatStreamRequestSchema = z.object({
   turnId: z.string().optional(),
 });
 
+let chatTurns: Promise<typeof import("./stream/run_chat_turn")> | undefined;
+
+/**
+ * The chat turn's code with the model packages under it, read on the first
+ * turn: start-up needs none of it. Both channels wait on the same read, so
+ * a cancel sent right after its turn still reaches that turn.
+ */
+function loadChatTurns(): Promise<typeof import("./stream/run_chat_turn")> {
+  chatTurns ??= import("./stream/run_chat_turn").catch((error: unknown) => {
+    chatTurns = undefined;
+    throw error;
+  });
+  return chatTurns;
+}
+
 /**
  * Registers "chat:stream" and "chat:cancel" in the plain form: a turn can
  * carry a whole attachment, so nothing is logged, and "chat:stream" reports
  * its own failures as events. The clock is the host's own outside tests.
  */
-export function registerChatStreamHandlers(clock: TurnClock = systemClock): void {
+export function registerChatStreamHandlers(clock?: TurnClock): void {
   registerPlainHandler(
     "chat:stream",
-    function handleChatStream(event, request: ChatStreamRequest) {
-      return runChatTurn(event, request, clock);
+    async function handleChatStream(event, request: ChatStreamRequest) {
+      return (await loadChatTurns()).runChatTurn(event, request, clock);
     },
     z.tuple([chatStreamRequestSchema]),
   );
   registerPlainHandler(
     "chat:cancel",
-    function handleChatCancel(event, id: number) {
-      return cancelChatStream(event, id);
+    async function handleChatCancel(event, id: number) {
+      return (await loadChatTurns()).cancelChatStream(event, id);
     },
     z.tuple([chatId]),
   );

@@ -1,4 +1,4 @@
-import { type Tool, streamText } from "ai";
+import type { Tool } from "ai";
 import type { HelpChatChunk } from "../../shell/contract/ipc_types";
 import { createLogger } from "../../shell/host/logger";
 import type { WebContents } from "../../shell/host/web_contents";
@@ -43,13 +43,13 @@ function stopRunningAnswers(): void {
 }
 
 async function createHelpModel() {
-  // Loaded on the first question: the host's start does not pay for the package.
-  const { createOpenAI } = await import("@ai-sdk/openai");
+  // Loaded on the first question: the host's start does not pay for the packages.
+  const [{ createOpenAI }, { streamText }] = await Promise.all([import("@ai-sdk/openai"), import("ai")]);
   // An empty key rather than none: the adapter would otherwise send the user's OPENAI_API_KEY to the help service.
   const openai = createOpenAI({ apiKey: readGatewayApiKey(readSettings()) ?? "", baseURL: endpointUrl("helpChat") });
   // The adapter's tool types come from its own copy of the provider utilities; the object is the same at run time.
   const webSearch = openai.tools.webSearchPreview({ searchContextSize: "high" }) as unknown as Tool;
-  return { model: openai.responses(helpBotModel), webSearch };
+  return { model: openai.responses(helpBotModel), webSearch, streamText };
 }
 
 /**
@@ -66,7 +66,7 @@ export async function startHelpChat(sender: WebContents, request: { sessionId?: 
     throw error;
   }
   // Awaited before anything else runs, so two questions cannot interleave from here on.
-  const { model, webSearch } = await createHelpModel();
+  const { model, webSearch, streamText } = await createHelpModel();
   stopRunningAnswers();
   const messages: HelpChatMessage[] = [...(helpChatHistories.get(sessionId) ?? []), { role: "user", content: message }];
   const controller = new AbortController();

@@ -4,8 +4,6 @@ import { createLogger } from "../../shell/host/logger";
 import { db } from "../db/index";
 import { chats, messages } from "../db/schema";
 import { getSupabaseOperations } from "../integrations/supabase_operations";
-import { buildDatabasePromptBlock } from "../prompts/supabase_prompts";
-import { constructSystemPrompt, readAiRules } from "../prompts/system_prompt";
 import { readSettings } from "../settings/settings_store";
 import { getAppPath } from "../utils/paths";
 import { type CodebaseFile, extractCodebase } from "./codebase/extract_codebase";
@@ -42,6 +40,11 @@ export async function countTokens({ chatId, input }: TokenCountRequest): Promise
   const messageHistoryTokens = estimateTokens(chat.messages.map((message) => message.content).join(""));
   const inputTokens = estimateTokens(input);
 
+  // The prompt texts are read on the first count, not at start-up.
+  const [{ buildDatabasePromptBlock }, { constructSystemPrompt, readAiRules }] = await Promise.all([
+    import("../prompts/supabase_prompts"),
+    import("../prompts/system_prompt"),
+  ]);
   const settings = readSettings();
   const appPath = app ? getAppPath(app.path) : undefined;
   let systemPrompt = constructSystemPrompt({

@@ -175,6 +175,29 @@ describe("the database handle", () => {
     expect(recordedMigrations(file)).toHaveLength(16);
   });
 
+  test.each([
+    ["the first", 0],
+    ["a middle", 8],
+  ])("when %s migration fails, those before it stay, none after it runs, and a mended folder completes the database", (_name, broken) => {
+    const file = path.join(tempFolder(), "sqlite.db");
+    const folder = migrationsCopy(17, {
+      tag: journal.entries[broken]!.tag,
+      sql: "CREATE TABLE `half_done` (`id` integer);--> statement-breakpoint\nINSERT INTO `no_such_table` VALUES (1);",
+    });
+    const logs = collectLogs();
+    const handle = openDatabaseFile(file, { migrationsFolder: folder });
+    expect(logs.filter((line) => line.startsWith("Migration error:") && line.includes("no_such_table"))).toHaveLength(1);
+    expect(handle.$client.inTransaction).toBe(false);
+    expect(userTables(handle.$client)).not.toContain("half_done");
+    closeDatabase();
+    expect(recordedMigrations(file).map((row) => Number(row.created_at))).toEqual(journal.entries.slice(0, broken).map((entry) => entry.when));
+
+    const mended = openDatabaseFile(file, { throwOnMigrationError: true });
+    expect(userTables(mended.$client)).toEqual(tableNames);
+    closeDatabase();
+    expect(recordedMigrations(file).map((row) => Number(row.created_at))).toEqual(journal.entries.map((entry) => entry.when));
+  });
+
   test("the apps columns come in the order the migrations add them", () => {
     const { handle } = openTestDatabase();
     const columns = (handle.$client.prepare("PRAGMA table_info(apps)").all() as { name: string }[]).map((column) => column.name);

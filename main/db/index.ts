@@ -76,15 +76,26 @@ interface MigratorInternals {
 }
 
 /**
- * Applies the journal's migrations that this database has not recorded,
- * each in a transaction of its own: a failing migration is undone whole and
- * the ones before it stay applied and recorded. Uses drizzle's own migrator
- * one migration at a time, so the bookkeeping stays drizzle's.
+ * Applies the journal's migrations that this database has not recorded: a
+ * failing migration is undone whole and the ones before it stay applied and
+ * recorded. All of them go in one transaction first, as each commit waits
+ * for the disk and a first start has every migration to apply; when that
+ * fails nothing of it stays, and they go again one transaction each, which
+ * keeps those before the failing one. Uses drizzle's own migrator, so the
+ * bookkeeping stays drizzle's.
  */
 export function applyMigrations(handle: DatabaseHandle, folder: string): void {
   const config: MigrationConfig = { migrationsFolder: folder };
   const migrator = handle as unknown as MigratorInternals;
-  for (const migration of readMigrationFiles(config)) {
+  const migrations = readMigrationFiles(config);
+  try {
+    migrator.dialect.migrate(migrations, migrator.session, config);
+    return;
+  } catch {
+    // The one-at-a-time pass below meets the same failure and reports it.
+    if (handle.$client.inTransaction) handle.$client.exec("ROLLBACK");
+  }
+  for (const migration of migrations) {
     migrator.dialect.migrate([migration], migrator.session, config);
   }
 }

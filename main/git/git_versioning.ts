@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import git from "isomorphic-git";
 import { createLogger } from "../../shell/host/logger";
 import { getGithubUserEmail } from "../integrations/github_user";
 import { type GitRunResult, GitCommandError, identityConfigArgs, runGit } from "./git_cli";
 import { assertCheckoutRef, assertCommitId, canonicalCommitId } from "./git_refs";
+import { gitLibrary } from "./git_library";
 import { gitLibraryAddAll, gitLibraryUncommittedPaths } from "./git_repository";
 import { changingAppFiles } from "../utils/app_file_changes";
 import { isNativeGitEnabled } from "./git_settings";
@@ -78,6 +78,7 @@ export async function gitCheckout({ path: dir, ref: requested }: { path: string;
       // git read it as a revision, never as a file.
       await runGit(dir, ["checkout", ref, "--"]);
     } else {
+      const { git } = await gitLibrary();
       await git.checkout({ fs, dir, ref });
     }
   });
@@ -106,6 +107,7 @@ export async function stageForCommit({ path: dir, filepaths }: { path: string; f
     );
     (exists ? present : gone).push(filepath);
   }
+  const { git } = await gitLibrary();
   if (present.length > 0) await git.add({ fs, dir, filepath: present });
   if (gone.length === 0) return;
   try {
@@ -185,10 +187,12 @@ async function commitWithLibrary({ path: dir, message, amend }: GitCommitParams)
   // with or without amend, instead of adding an empty commit.
   if (head && (await stagedTreeEqualsHead(dir))) return head;
   const author = await getCommitAuthor();
+  const { git } = await gitLibrary();
   return git.commit({ fs, dir, message, author, amend: amend ?? false });
 }
 
 async function resolveHeadOrUndefined(dir: string): Promise<string | undefined> {
+  const { git } = await gitLibrary();
   try {
     return await git.resolveRef({ fs, dir, ref: "HEAD" });
   } catch (error) {
@@ -198,6 +202,7 @@ async function resolveHeadOrUndefined(dir: string): Promise<string | undefined> 
 }
 
 async function stagedTreeEqualsHead(dir: string): Promise<boolean> {
+  const { git } = await gitLibrary();
   try {
     // A dry run writes nothing; it only builds the index's tree and compares it.
     await git.commit({ fs, dir, message: "check", author: { name: commitAuthorName, email: getCommitFallbackEmail() }, dryRun: true, disallowEmpty: true });
@@ -223,6 +228,7 @@ const absent = 0;
 const sameAsCommit = 1;
 
 async function restoreWithLibrary(dir: string, targetOid: string): Promise<void> {
+  const { git } = await gitLibrary();
   const current = await git.resolveRef({ fs, dir, ref: "HEAD" });
   if (current === targetOid) return;
   const dirty = (await git.statusMatrix({ fs, dir })).some(([, head, workdir, stage]) => head !== 1 || workdir !== 1 || stage !== 1);
@@ -266,6 +272,7 @@ interface TreeFile {
 
 async function listTreeFiles(dir: string, commitOid: string): Promise<Map<string, TreeFile>> {
   const files = new Map<string, TreeFile>();
+  const { git } = await gitLibrary();
   await git.walk({
     fs,
     dir,
@@ -280,6 +287,7 @@ async function listTreeFiles(dir: string, commitOid: string): Promise<Map<string
 }
 
 async function writeTreeFile(dir: string, absolutePath: string, entry: TreeFile): Promise<void> {
+  const { git } = await gitLibrary();
   const { blob } = await git.readBlob({ fs, dir, oid: entry.oid });
   await fs.promises.mkdir(path.dirname(absolutePath), { recursive: true });
   await fs.promises.rm(absolutePath, { force: true, recursive: true });
@@ -306,7 +314,10 @@ async function removeEmptyParents(dir: string, folder: string): Promise<void> {
 
 /** True when the repository's ignore rules cover the path (relative, "/" separated). */
 export async function gitIsIgnored({ path: dir, filepath }: { path: string; filepath: string }): Promise<boolean> {
-  if (!isNativeGitEnabled()) return git.isIgnored({ fs, dir, filepath });
+  if (!isNativeGitEnabled()) {
+    const { git } = await gitLibrary();
+    return git.isIgnored({ fs, dir, filepath });
+  }
   try {
     // "--" keeps a path that starts with "-" from being read as an option.
     await runGit(dir, ["check-ignore", "-q", "--", filepath]);
@@ -320,7 +331,10 @@ export async function gitIsIgnored({ path: dir, filepath }: { path: string; file
 
 /** True when the path is in the repository's index. */
 export async function gitIsTracked({ path: dir, filepath }: { path: string; filepath: string }): Promise<boolean> {
-  if (!isNativeGitEnabled()) return (await git.listFiles({ fs, dir })).includes(filepath);
+  if (!isNativeGitEnabled()) {
+    const { git } = await gitLibrary();
+    return (await git.listFiles({ fs, dir })).includes(filepath);
+  }
   const { stdout } = await runGit(dir, ["ls-files", "--", filepath]);
   return stdout.trim() !== "";
 }

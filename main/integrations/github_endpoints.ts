@@ -14,6 +14,7 @@ export const githubAddressVariables = {
   web: "DUDIZUR_GITHUB_WEB_URL",
   api: "DUDIZUR_GITHUB_API_URL",
   git: "DUDIZUR_GITHUB_GIT_URL",
+  raw: "DUDIZUR_GITHUB_RAW_URL",
 } as const;
 
 export const publicGithubWebUrl = "https://github.com";
@@ -32,6 +33,11 @@ export function githubWebHostName(): string {
 
 function webOrMockBase(): string {
   return readHostSetting(githubAddressVariables.web, isTestBuild ? testBuildGithubBase : publicGithubWebUrl);
+}
+
+/** The raw-content host, which serves a repository's files as "<raw>/<owner>/<repo>/<branch>/<path>"; the page reads skill files from it. */
+export function githubRawContentUrl(): string {
+  return readHostSetting(githubAddressVariables.raw, isTestBuild ? `${testBuildMockOrigin}/github-raw` : "https://raw.githubusercontent.com");
 }
 
 /** Where the device sign-in asks for a code. */

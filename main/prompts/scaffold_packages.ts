@@ -2,6 +2,9 @@
 // the scaffold ships, or the model imports something that is not there and
 // the app fails to build, so both are read from the scaffold itself.
 import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { programRoot } from "../../shell/host/app_info";
 import { createLogger } from "../../shell/host/logger";
 import scaffoldPackage from "../../scaffold/package.json";
 
@@ -16,15 +19,16 @@ export function isScaffoldDependency(name: string): boolean {
   return installed.has(name);
 }
 
-// The host bundle (dist/host) and this source folder are both two levels
-// below the program folder that holds the scaffold.
-const scaffoldUiFolder = new URL("../../scaffold/src/components/ui/", import.meta.url);
+/** The scaffold's kit folder in the program folder, wherever in the bundle this code sits. */
+function scaffoldUiFolder(): URL {
+  return pathToFileURL(path.join(programRoot(), "scaffold", "src", "components", "ui") + path.sep);
+}
 
 /**
  * The kit component files of the scaffold, by name without extension, or
  * undefined when the folder cannot be read (the caller then trusts its own list).
  */
-export function readScaffoldUiComponents(folder: URL = scaffoldUiFolder): Set<string> | undefined {
+export function readScaffoldUiComponents(folder: URL = scaffoldUiFolder()): Set<string> | undefined {
   try {
     return new Set(
       fs

@@ -1,11 +1,10 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import git from "isomorphic-git";
-import http from "isomorphic-git/http/node";
 import { createLogger } from "../../shell/host/logger";
 import { ensurePrivateFolder } from "../../shell/host/private_files";
 import { runGit } from "../git/git_cli";
+import { gitLibrary } from "../git/git_library";
 import { gitResolveRef } from "../git/git_repository";
 import { isNativeGitEnabled } from "../git/git_settings";
 import { runExclusive } from "../utils/lock";
@@ -72,6 +71,7 @@ async function cloneShallow(repoUrl: string, destination: string): Promise<void>
   if (isNativeGitEnabled()) {
     await runGit(path.dirname(destination), ["clone", "--depth", "1", "--single-branch", "--", repoUrl, destination]);
   } else {
+    const { git, http } = await gitLibrary();
     await git.clone({ fs, http, dir: destination, url: repoUrl, singleBranch: true, depth: 1 });
   }
 }

@@ -1,11 +1,13 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { programRoot } from "../../shell/host/app_info";
 
 /**
- * Where a worker's code is. The bundled host finds the built worker beside
- * it ("workers/<name>.js"); a source checkout (tests, benchmarks) runs the
- * TypeScript entry through a small loader that registers tsx inside the
- * worker thread.
+ * Where a worker's code is. The bundled host finds the built worker in
+ * "dist/host/workers/<name>.js" of the program folder (this code may sit in
+ * any chunk of the bundle, so not beside it); a source checkout (tests,
+ * benchmarks) runs the TypeScript entry through a small loader that
+ * registers tsx inside the worker thread.
  */
 export function workerEntry(name: string): { script: string; argv: string[] } {
   const here = fileURLToPath(import.meta.url);
@@ -13,5 +15,5 @@ export function workerEntry(name: string): { script: string; argv: string[] } {
     const workers = path.resolve(path.dirname(here), "..", "..", "workers");
     return { script: path.join(workers, "source_loader.mjs"), argv: [path.join(workers, name, "worker.ts")] };
   }
-  return { script: path.join(path.dirname(here), "workers", `${name}.js`), argv: [] };
+  return { script: path.join(programRoot(), "dist", "host", "workers", `${name}.js`), argv: [] };
 }

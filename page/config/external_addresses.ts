@@ -15,6 +15,10 @@ export const externalAddresses = {
   lmStudioHome: "https://lmstudio.ai",
   /** The Supabase dashboard: its account token page and its project pages. */
   supabaseDashboard: "https://supabase.com",
+  /** Vercel's web site, where account tokens are made. */
+  vercelWeb: "https://vercel.com",
+  /** GitHub's documentation site. */
+  githubDocs: "https://docs.github.com",
 } as const;
 
 /** The developer pages where the UI-asset tool servers' keys are made. */

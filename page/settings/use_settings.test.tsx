@@ -131,6 +131,63 @@ describe("useSettings", () => {
     expect(result.current.first.settings?.selectedTemplateId).toBe("next");
   });
 
+  test("two updates on their way at once: the first answer keeps the second change, and a failure puts back only its own keys", async () => {
+    const host = fakeHost();
+    const answers: (() => void)[] = [];
+    let failNext = false;
+    host.fake.answer("set-user-settings", (patch) => {
+      const failing = failNext;
+      failNext = false;
+      return {
+        later: new Promise((resolve, reject) =>
+          answers.push(() => {
+            if (failing) return reject(new Error("disk full"));
+            Object.assign(host.stored, patch);
+            resolve(structuredClone(host.stored));
+          }),
+        ),
+      };
+    });
+    const { result } = twoScreens(host, []);
+    await waitFor(() => expect(result.current.first.loading).toBe(false));
+
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = result.current.first.updateSettings({ selectedTemplateId: "next" });
+      second = result.current.second.updateSettings({ autoApproveChanges: false });
+    });
+    await act(async () => {
+      answers[0]!();
+      await first;
+    });
+    // The host's answer to the first write still holds the old value of the second key.
+    expect(result.current.first.settings).toMatchObject({ selectedTemplateId: "next", autoApproveChanges: false });
+    await act(async () => {
+      answers[1]!();
+      await second;
+    });
+    expect(result.current.second.settings).toMatchObject({ selectedTemplateId: "next", autoApproveChanges: false });
+
+    failNext = true;
+    let failing!: Promise<unknown>;
+    let later!: Promise<unknown>;
+    act(() => {
+      failing = result.current.first.updateSettings({ selectedTemplateId: "vite" }).catch(() => {});
+      later = result.current.second.updateSettings({ enableAutoUpdate: false });
+    });
+    await act(async () => {
+      answers[2]!();
+      await failing;
+    });
+    expect(result.current.first.settings).toMatchObject({ selectedTemplateId: "next", enableAutoUpdate: false });
+    await act(async () => {
+      answers[3]!();
+      await later;
+    });
+    expect(result.current.first.settings).toMatchObject({ selectedTemplateId: "next", enableAutoUpdate: false, autoApproveChanges: false });
+  });
+
   test("an update before the first load merges nothing in the page and takes the host's record", async () => {
     const host = fakeHost();
     host.holdLoads(true);

@@ -16,13 +16,31 @@ type Store = ReturnType<typeof useStore>;
 interface WriteTracker {
   started: number;
   pending: number;
+  /** The patches of the updates still on their way, oldest first. */
+  inFlight: Partial<UserSettings>[];
 }
 const trackers = new WeakMap<Store, WriteTracker>();
 
 function trackerOf(store: Store): WriteTracker {
   let tracker = trackers.get(store);
-  if (!tracker) trackers.set(store, (tracker = { started: 0, pending: 0 }));
+  if (!tracker) trackers.set(store, (tracker = { started: 0, pending: 0, inFlight: [] }));
   return tracker;
+}
+
+/**
+ * A record with the patches still on their way laid over it: the host
+ * answers each update with the file as that write left it, which lacks what
+ * a later update (of another key, from another screen) has not yet written.
+ */
+function withInFlight(record: UserSettings, tracker: WriteTracker): UserSettings {
+  return tracker.inFlight.reduce<UserSettings>((merged, patch) => ({ ...merged, ...patch }), record);
+}
+
+/** The current copy with only this patch's keys put back as they were before it. */
+function withKeysRestored(current: UserSettings, patch: Partial<UserSettings>, previous: UserSettings): UserSettings {
+  const restored: Record<string, unknown> = { ...current };
+  for (const key of Object.keys(patch)) restored[key] = (previous as Record<string, unknown>)[key];
+  return restored as UserSettings;
 }
 
 function asError(value: unknown): Error {
@@ -118,21 +136,26 @@ export function useSettings(): UseSettingsResult {
       setLoading(true);
       const previous = store.get(userSettingsAtom);
       if (previous) setSettings({ ...previous, ...patch });
+      tracker.inFlight.push(patch);
+      const settle = () => tracker.inFlight.splice(tracker.inFlight.indexOf(patch), 1);
       try {
         const stored = await IpcClient.getInstance().setUserSettings(patch);
+        settle();
         const missing = keysNotStored(patch, stored);
         if (missing.length > 0) {
           // The host answered with the record on disk, without the change.
-          setSettings(stored);
+          setSettings(withInFlight(stored, tracker));
           const refused = new SettingsNotSavedError(missing);
           showError(refused);
           throw refused;
         }
-        setSettings(stored);
+        setSettings(withInFlight(stored, tracker));
         setError(null);
         return stored;
       } catch (failure) {
-        if (previous && !(failure instanceof SettingsNotSavedError)) setSettings(previous);
+        if (tracker.inFlight.includes(patch)) settle();
+        const current = store.get(userSettingsAtom);
+        if (previous && current && !(failure instanceof SettingsNotSavedError)) setSettings(withKeysRestored(current, patch, previous));
         console.error("Error updating settings:", failure);
         const reported = asError(failure);
         setError(reported);

@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocket, WebSocketServer } from "ws";
+import type { WebSocket, WebSocketServer } from "ws";
 import { invalidChannelMessage, isEventChannel } from "../contract/channels";
 import { FrameError, decodePageFrame, encodeFrame } from "../contract/codec";
 import { type HostToPageFrame, type ReplyFrame, type ShellFrame, bridgeSubprotocol, maxFrameBytes } from "../contract/frames";
@@ -71,7 +71,7 @@ export class PageConnection extends EventEmitter implements WebContents {
   }
 
   isDestroyed(): boolean {
-    return this.socket.readyState !== WebSocket.OPEN;
+    return this.socket.readyState !== this.socket.OPEN;
   }
 
   isCrashed(): boolean {
@@ -189,16 +189,43 @@ export interface BridgeServerOptions {
   token: string;
   onConnection(connection: PageConnection): void;
   onShellFrame: ShellFrameHandler;
+  /** Reads the WebSocket library; tests hold it back to reach the first upgrade's wait. */
+  loadWebSocketLibrary?: () => Promise<Pick<typeof import("ws"), "WebSocketServer">>;
 }
 
-/** The bridge's WebSocket server, in noServer mode: every check runs in the upgrade. */
+/**
+ * The bridge's WebSocket server, in noServer mode: every check runs in the
+ * upgrade. The WebSocket library is read on the first upgrade, not at
+ * start-up, before which no page can be connected.
+ */
 export function createBridgeServer(options: BridgeServerOptions) {
-  const server = new WebSocketServer({
-    noServer: true,
-    maxPayload: maxFrameBytes,
-    perMessageDeflate: false,
-    handleProtocols: (protocols) => (protocols.has(bridgeSubprotocol) ? bridgeSubprotocol : false),
-  });
+  let server: WebSocketServer | undefined;
+  let loading: Promise<WebSocketServer> | undefined;
+  let closed = false;
+
+  function loadServer(): Promise<WebSocketServer> {
+    loading ??= (options.loadWebSocketLibrary ?? (() => import("ws")))().then(
+      ({ WebSocketServer }) =>
+        (server = new WebSocketServer({
+          noServer: true,
+          maxPayload: maxFrameBytes,
+          perMessageDeflate: false,
+          handleProtocols: (protocols) => (protocols.has(bridgeSubprotocol) ? bridgeSubprotocol : false),
+        })),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function accept(ready: WebSocketServer, request: IncomingMessage, socket: Duplex, head: Buffer, windowId: string | undefined): void {
+    ready.handleUpgrade(request, socket, head, (ws) => {
+      const connection = new PageConnection(ws, windowId, options.onShellFrame);
+      options.onConnection(connection);
+    });
+  }
 
   function handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const verdict = judgeUpgrade({
@@ -213,15 +240,33 @@ export function createBridgeServer(options: BridgeServerOptions) {
       socket.end(`HTTP/1.1 ${verdict.status} ${verdict.status === 401 ? "Unauthorized" : "Forbidden"}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    server.handleUpgrade(request, socket, head, (ws) => {
-      const connection = new PageConnection(ws, verdict.windowId, options.onShellFrame);
-      options.onConnection(connection);
-    });
+    if (server) {
+      accept(server, request, socket, head, verdict.windowId);
+      return;
+    }
+    // Until the library is read the socket keeps what the page sends, and
+    // a socket failing meanwhile ends quietly instead of taking the host down.
+    const onEarlyError = () => socket.destroy();
+    socket.on("error", onEarlyError);
+    loadServer().then(
+      (ready) => {
+        socket.off("error", onEarlyError);
+        if (closed) socket.destroy();
+        else if (!socket.destroyed) accept(ready, request, socket, head, verdict.windowId);
+      },
+      (error: unknown) => {
+        logger.error("Could not load the WebSocket library for a bridge connection:", error);
+        socket.destroy();
+      },
+    );
   }
 
   async function close(): Promise<void> {
-    for (const client of server.clients) client.terminate();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    closed = true;
+    if (!server) return;
+    const open = server;
+    for (const client of open.clients) client.terminate();
+    await new Promise<void>((resolve) => open.close(() => resolve()));
   }
 
   return { handleUpgrade, close };

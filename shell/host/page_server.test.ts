@@ -64,6 +64,11 @@ describe("page server", () => {
     ["a loopback address with a port", { logUploadUrl: "http://127.0.0.1:4100/log-upload" }, ["http://127.0.0.1:4100"]],
     ["not an address", { logUploadUrl: "logs" }, []],
     ["another scheme", { logUploadUrl: "javascript:alert(1)" }, []],
+    [
+      "the raw-content host joins; addresses the page only links to do not",
+      { logUploadUrl: "https://logs.example", githubRawContentUrl: "http://127.0.0.1:4200/github-raw", githubWebUrl: "https://github.com", skillsDirectoryUrl: "https://skills.sh" },
+      ["https://logs.example", "http://127.0.0.1:4200"],
+    ],
   ])("config origins: %s", (_name, config, origins) => {
     expect(configOrigins(config)).toEqual(origins);
   });

@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { bridgePath } from "../contract/frames";
-import { type PageConfig, pageConfigMetaName } from "../contract/page_config";
+import { type PageConfig, pageConfigConnectKeys, pageConfigMetaName } from "../contract/page_config";
 import { createLogger } from "./logger";
 import { isAllowedHost } from "./request_checks";
 
@@ -67,10 +67,16 @@ export function contentSecurityPolicy(scriptHashes: string[], connectOrigins: st
   ].join("; ");
 }
 
-/** The origins of the config's addresses, for the policy's connect-src; an address that is not http(s) gives none. */
+/**
+ * The origins of the addresses the page sends requests to, for the policy's
+ * connect-src; an address that is not http(s) gives none, and one the page
+ * only links to gives none either.
+ */
 export function configOrigins(config: PageConfig | undefined): string[] {
   const origins: string[] = [];
-  for (const address of Object.values(config ?? {})) {
+  for (const key of pageConfigConnectKeys) {
+    const address = config?.[key];
+    if (!address) continue;
     try {
       const url = new URL(address);
       if ((url.protocol === "https:" || url.protocol === "http:") && !origins.includes(url.origin)) origins.push(url.origin);

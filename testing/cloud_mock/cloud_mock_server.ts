@@ -1,5 +1,6 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { GithubRawMockService } from "./github_raw_service";
 import { GithubMockService } from "./github_service";
 import { type MockReply, type MockRequest, type MockService, type MultipartPart, type ServiceMount, idleConnectionMs } from "./mock_service";
 import { NeonMockService } from "./neon_service";
@@ -56,12 +57,13 @@ export class CloudMock {
   readonly supabase = new SupabaseMockService();
   readonly neon = new NeonMockService();
   readonly github = new GithubMockService();
+  readonly githubRaw = new GithubRawMockService();
   readonly vercel = new VercelMockService();
   readonly unsplash = new UnsplashMockService();
   readonly pexels = new PexelsMockService();
   readonly youtube = new YoutubeMockService();
   readonly pixabay = new PixabayMockService();
-  private readonly services: MockService[] = [this.supabase, this.neon, this.github, this.vercel, this.unsplash, this.pexels, this.youtube, this.pixabay];
+  private readonly services: MockService[] = [this.supabase, this.neon, this.github, this.githubRaw, this.vercel, this.unsplash, this.pexels, this.youtube, this.pixabay];
   private readonly queues = new Map<string, MockReply[]>();
   private readonly standing = new Map<string, MockReply>();
   private readonly pending = new Set<{ timer: NodeJS.Timeout; response: http.ServerResponse }>();

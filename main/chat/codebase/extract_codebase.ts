@@ -1,7 +1,6 @@
 import type fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { convertPathToPattern, glob } from "tinyglobby";
 import type { ChatContext } from "../../../shell/contract/ipc_types";
 import { createLogger } from "../../../shell/host/logger";
 import { readSettings } from "../../settings/settings_store";
@@ -145,14 +144,6 @@ export async function formatFileBlock({
 }
 
 /**
- * A glob of a context path made absolute. The app folder is escaped so that
- * a folder name such as "shop (1)" is matched literally, not as a pattern.
- */
-export function toAbsoluteGlob({ appPath, globPath }: { appPath: string; globPath: string }): string {
-  return `${convertPathToPattern(normalizePath(appPath))}/${globPath}`;
-}
-
-/**
  * The files one context glob matches in the app folder, as absolute paths.
  * Links are neither followed nor matched, as the walk does not follow them:
  * one link to "/" would otherwise send a glob through the whole disk. A glob
@@ -165,7 +156,10 @@ export async function contextGlobMatches(appPath: string, globPath: string): Pro
     return [];
   }
   try {
-    const matches = await glob(toAbsoluteGlob({ appPath, globPath }), {
+    // The glob library is read on the first context glob, not at start-up.
+    const { convertPathToPattern, glob } = await import("tinyglobby");
+    // The app folder is escaped so that a folder name such as "shop (1)" is matched literally, not as a pattern.
+    const matches = await glob(`${convertPathToPattern(normalizePath(appPath))}/${globPath}`, {
       absolute: true,
       onlyFiles: true,
       followSymbolicLinks: false,

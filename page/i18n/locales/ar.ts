@@ -806,6 +806,13 @@ export const ar: TranslationResource = {
     connectToRepo: "الاتصال بالمستودع",
     repoCreatedLinked: "تمّ إنشاء المستودع وربطه!",
     connectedToRepository: "تمّ الاتصال بالمستودع!",
+    privateTag: "(خاص)",
+    repoNotAvailable: "اسم المستودع غير متاح.",
+    availabilityCheckFailed: "تعذّر التحقق من توفّر اسم المستودع.",
+    createFailed: "تعذّر إنشاء المستودع.",
+    connectFailed: "تعذّر الاتصال بالمستودع.",
+    syncFailed: "تعذّرت المزامنة مع GitHub.",
+    disconnectFailed: "تعذّر قطع الاتصال بالمستودع.",
   },
   supabase: {
     integrations: "التكاملات",

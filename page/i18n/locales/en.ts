@@ -812,6 +812,14 @@ export const en = {
     connectToRepo: "Connect to Repo",
     repoCreatedLinked: "Repository created and linked!",
     connectedToRepository: "Connected to repository!",
+    // Follows a private repository's full name in the repository list.
+    privateTag: "(private)",
+    repoNotAvailable: "Repository name is not available.",
+    availabilityCheckFailed: "Failed to check repo availability.",
+    createFailed: "Failed to create repository.",
+    connectFailed: "Failed to connect to repository.",
+    syncFailed: "Failed to sync to GitHub.",
+    disconnectFailed: "Failed to disconnect repository.",
   },
   supabase: {
     integrations: "Integrations",

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { AppRow } from "../../../shell/contract/ipc_types";
 import { useLoadApps } from "../../hooks/use_load_apps";
+import { GitHubConnector } from "../../integrations/github_connector";
 import { SupabaseConnector } from "../../integrations/supabase_connector";
 import { IpcClient } from "../../ipc/ipc_client";
 import { showError } from "../../notices/notices";
@@ -144,6 +145,9 @@ export function AppDetailsPage() {
         onDelete={() => setDeleteOpen(true)}
         onOpenInChat={() => void navigate({ to: "/chat" })}
       />
+      <div data-testid="app-details-github" className="rounded-lg border border-neutral-200 p-4 dark:border-neutral-800">
+        <GitHubConnector appId={appId} folderName={app.path} />
+      </div>
       {appId !== null && (
         <>
           <SupabaseConnector appId={appId} />

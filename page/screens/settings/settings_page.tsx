@@ -9,9 +9,11 @@ import { ToggleSwitch } from "../../ui/toggle_switch";
 import { AiSettings } from "./ai_settings";
 import { ConfirmationDialog } from "./confirmation_dialog";
 import { GeneralSettings } from "./general_settings";
+import { IntegrationsSection } from "./integrations_section";
 import { McpSettings } from "./mcp/mcp_settings";
 import { ProvidersSection } from "./providers_section";
 import { SettingsHint, writeWithoutWaiting } from "./settings_layout";
+import { SkillsSettings } from "./skills_settings";
 import { useResetEverything } from "./use_reset_everything";
 import { WorkflowSettings } from "./workflow_settings";
 
@@ -83,11 +85,15 @@ export function SettingsPage() {
       <SettingsSection id="provider-settings">
         <ProvidersSection />
       </SettingsSection>
-      <SettingsSection id="integrations" heading={t("settings.sections.integrations")} />
+      <SettingsSection id="integrations" heading={t("settings.sections.integrations")}>
+        <IntegrationsSection />
+      </SettingsSection>
       <SettingsSection id="tools-mcp" heading={t("settings.sections.toolsMcp")}>
         <McpSettings />
       </SettingsSection>
-      <SettingsSection id="skills" heading={t("settings.sections.skills")} />
+      <SettingsSection id="skills" heading={t("settings.sections.skills")}>
+        <SkillsSettings />
+      </SettingsSection>
       <SettingsSection id="experiments" heading={t("settings.sections.experiments")}>
         <NativeGitSwitch />
       </SettingsSection>
