@@ -36,8 +36,11 @@ async function openApp(files: Record<string, string>, { fakeClock = false } = {}
   });
   contexts.push(context);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatInput === "function");
+  const mark = suite.host.output().length;
   await goToRoute(page, `/chat?id=${app.chatId}`);
   await page.getByTestId("chat-input-editor").waitFor();
+  // The live preview shown first reads the router file for its route menu: that read is not the panes'.
+  await expect.poll(() => readsSince(mark, app.appId)).toContain("src/App.tsx");
   return { page, app };
 }
 

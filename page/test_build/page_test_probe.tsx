@@ -28,6 +28,8 @@ export interface PageTestProbe {
   setChatInput(text: string): void;
   /** Picks a component as the preview's picker does. */
   selectComponent(component: SelectedComponent | null): void;
+  /** The component picked in the live preview, or null. */
+  getSelectedComponent(): SelectedComponent | null;
   /** The home screen's input text. */
   getHomeChatInput(): string;
   /** The messages the chat screen holds for a chat, as its turns left them. */
@@ -93,6 +95,7 @@ function PageTestProbeInner() {
       getChatInput: () => store.get(chatInputValueAtom),
       setChatInput: (text) => store.set(chatInputValueAtom, text),
       selectComponent: (component) => store.set(selectedComponentAtom, component),
+      getSelectedComponent: () => store.get(selectedComponentAtom),
       getHomeChatInput: () => store.get(homeChatInputValueAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
       getQueryState: (key) => {

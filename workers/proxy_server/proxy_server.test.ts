@@ -168,11 +168,15 @@ describe("the preview proxy in front of a real server", () => {
     expect(answer.headers.location).toBe(location());
   });
 
-  test("an armed clear rides on the next page only, not on scripts or later pages", async () => {
+  test("an armed clear rides on the next page load only, not on scripts, fetches of the page or later pages", async () => {
     const get = async (path: string) => (await rawRequest(proxyPort, { path, headers: { host: proxyHost() } })).headers["clear-site-data"];
     expect(await get("/page")).toBeUndefined();
     await proxy.armSiteDataClear();
     expect(await get("/app.js")).toBeUndefined();
+    const probe = await rawRequest(proxyPort, { path: "/page", headers: { host: proxyHost(), "sec-fetch-mode": "no-cors" } });
+    expect(probe.headers["clear-site-data"]).toBeUndefined();
+    expect((await rawRequest(proxyPort, { path: "/page", headers: { host: proxyHost(), "sec-fetch-mode": "navigate" } })).headers["clear-site-data"]).toBe('"cookies", "storage"');
+    await proxy.armSiteDataClear();
     expect(await get("/page")).toBe('"cookies", "storage"');
     expect(await get("/page")).toBeUndefined();
   });

@@ -77,7 +77,9 @@ async function handleRequest(
     const answer = await fetchFromTarget(targetUrl, method, forwardedRequestHeaders(request.rawHeaders, targetUrl), body);
     const html = isHtmlAnswer(method, firstRawHeader(answer.headers, "content-type"));
     let headers = forwardedResponseHeaders(answer.headers, { html, targetUrl, proxyOrigin });
-    if (html && options.siteDataClear?.pending) {
+    // Only a page load takes the armed clear: the preview's reachability probe fetches the same page first.
+    const navigation = (firstRawHeader(request.rawHeaders, "sec-fetch-mode") ?? "navigate") === "navigate";
+    if (html && navigation && options.siteDataClear?.pending) {
       options.siteDataClear.pending = false;
       headers = withHeader(headers, "clear-site-data", clearSiteDataHeader);
     }
