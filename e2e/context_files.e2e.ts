@@ -116,8 +116,8 @@ describe("the context files picker", () => {
     expect(counts.excludePaths[0]!.files).toBe(1);
     await expect.poll(() => rowTexts(page, "manual")).toEqual([["src/**/*.tsx", `2 files, ~${counts.contextPaths[0]!.tokens} tokens`]]);
     expect(counts.contextPaths[0]!.tokens).toBeGreaterThan(0);
-    expect(await rowTexts(page, "exclude")).toEqual([["src/Hero.tsx", `1 files, ~${counts.excludePaths[0]!.tokens} tokens`]]);
-    expect(await rowTexts(page, "auto-include")).toEqual([["vite.config.ts", `1 files, ~${counts.smartContextAutoIncludes[0]!.tokens} tokens`]]);
+    await expect.poll(() => rowTexts(page, "exclude")).toEqual([["src/Hero.tsx", `1 files, ~${counts.excludePaths[0]!.tokens} tokens`]]);
+    await expect.poll(() => rowTexts(page, "auto-include")).toEqual([["vite.config.ts", `1 files, ~${counts.smartContextAutoIncludes[0]!.tokens} tokens`]]);
 
     await rows(page, "exclude").getByTestId("exclude-context-files-remove-button").click();
     await expect.poll(() => storedGlobs(app)).toEqual({ include: ["src/**/*.tsx"], exclude: [], auto: ["vite.config.ts"] });
