@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -7,6 +6,7 @@ import { listeningProcessIds } from "../main/running/process_tree";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { addChatApp, goToRoute, useChatHost, useChatScreens } from "../testing/chat_turns";
 import { addHostApp } from "../testing/host_apps";
+import { freePort } from "../testing/free_port";
 import { startHost } from "../testing/host_process";
 import { paneOfMode } from "../testing/page/preview_panes";
 import { addServedApp, chooseMoreOption, previewFrame } from "../testing/preview_app";
@@ -261,15 +261,3 @@ describe("the layout", () => {
     }
   });
 });
-
-/** A port that nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
