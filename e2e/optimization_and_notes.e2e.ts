@@ -6,6 +6,7 @@ import { openHostPage } from "../testing/browser";
 import { type ChatApp, addChatApp, goToRoute, useChatHost, useChatScreens } from "../testing/chat_turns";
 import { freePort } from "../testing/free_port";
 import { type RunningHost, startHost } from "../testing/host_process";
+import { showWorkspacePane, waitForNotice } from "../testing/workspace_pane";
 
 /*
  * The optimization dashboard and the project notes pane in Chromium,
@@ -17,15 +18,9 @@ const suite = useChatHost();
 const { contexts } = useChatScreens(suite);
 let appCount = 0;
 
-async function showChat(page: Page, app: ChatApp) {
+async function showPane(page: Page, app: ChatApp, mode: string, testId: string) {
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatInput === "function");
-  await goToRoute(page, `/chat?id=${app.chatId}`);
-  await page.getByTestId("chat-input-editor").waitFor();
-}
-
-async function showPane(page: Page, menuEntry: string, testId: string) {
-  await page.getByTestId("preview-panels-button").click();
-  await page.getByTestId(`panels-menu-${menuEntry}`).click();
+  await showWorkspacePane(page, app.chatId, mode, testId);
   return page.getByTestId(testId);
 }
 
@@ -41,13 +36,12 @@ describe("the optimization dashboard", () => {
     const { context, page } = await openHostPage(suite.page.context().browser()!, suite.host, { context: { viewport: { width: 1400, height: 900 } } });
     contexts.push(context);
     await page.clock.setFixedTime(new Date("2026-03-04T05:06:07.089Z"));
-    await showChat(page, app);
-    const pane = await showPane(page, "optimization", "optimization-dashboard");
+    const pane = await showPane(page, app, "optimization", "optimization-dashboard");
     await pane.getByText("Scan Application").click();
     await expect.poll(() => statusesOf(pane)).toEqual({ "seo-title": "passed", "seo-meta": "passed", "aeo-jsonld": "passed", "aio-check": "passed", "aio-aitxt": "failed" });
 
     await pane.getByText("Generate ai.txt").click();
-    await page.getByText("ai.txt manifest generated!").waitFor();
+    await waitForNotice(page, "ai.txt manifest generated!");
     await expect.poll(() => statusesOf(pane).then((statuses) => statuses["aio-aitxt"])).toBe("passed");
     expect(fs.readFileSync(path.join(app.folder, "ai.txt"), "utf8")).toBe(
       [
@@ -67,8 +61,7 @@ describe("the project notes pane", () => {
   async function openNotes(context: BrowserContext, host: RunningHost, app: ChatApp) {
     const page = await context.newPage();
     await page.goto(host.url!);
-    await showChat(page, app);
-    return { page, pane: await showPane(page, "notes", "project-memory-panel") };
+    return { page, pane: await showPane(page, app, "notes", "project-memory-panel") };
   }
 
   test("adds notes by both key chords on an emulated Mac, copies them, and keeps them across a host restart", async () => {
@@ -97,7 +90,7 @@ describe("the project notes pane", () => {
       const input = pane.getByPlaceholder("Add a key fact about your project... (e.g. 'We use Zustand for state management' or 'API base URL is /api/v2')");
       await input.fill("  We use Zustand  ");
       await input.press("Meta+Enter");
-      await page.getByText("Note added to project memory").first().waitFor();
+      await waitForNotice(page, "Note added to project memory");
       await pane.getByTestId("project-note-category").selectOption({ label: "Decision" });
       await input.fill("Keep SQLite");
       await input.press("Control+Enter");
@@ -105,7 +98,7 @@ describe("the project notes pane", () => {
       expect(await pane.getByTestId("project-notes-footer").innerText()).toBe("2 notes stored · Click copy to paste into chat");
 
       await pane.getByText("Copy All").click();
-      await page.getByText("All notes copied to clipboard").waitFor();
+      await waitForNotice(page, "All notes copied to clipboard");
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("[Decision] Keep SQLite\n[Context] We use Zustand");
       const older = pane.getByTestId("project-note").nth(1);
       await older.hover();
