@@ -139,7 +139,7 @@ export function proxyNodeOf(nameField: string, routeField: string, now: number):
       id,
       position: { x: 400, y: 500 },
       data: { label: <ProxyLabel name={name} route={route} /> },
-      style: { width: 150, border: `2px solid ${proxyColor}`, background: `${proxyColor}1a`, borderRadius: 8 },
+      style: { width: 150, border: `2px solid ${proxyColor}`, borderRadius: 8 },
     },
     edge: { id: `e-backend-${id}`, source: "backend", target: id, label: "Proxied", animated: true, style: { stroke: proxyColor } },
   };
