@@ -94,6 +94,26 @@ describe("useLoadApp", () => {
     expect(store.get(currentAppAtom)).toBeNull();
     expect(bridge.requests).toHaveLength(2);
   });
+
+  test.each([
+    { name: "equal content, dates and all, keeps the record object", files: ["src/App.tsx"], kept: true },
+    { name: "a changed file list gives a new one", files: ["src/App.tsx", "src/About.tsx"], kept: false },
+  ])("a reload: $name", async ({ files, kept }) => {
+    const { bridge, release } = heldAnswers("get-app");
+    const record = (list: string[]) => ({ id: 1, name: "a", createdAt: new Date(5000), updatedAt: new Date(6000), files: list });
+    const { result } = renderHookInPage(() => useLoadApp(1), { bridge });
+    await act(async () => release(record(["src/App.tsx"])));
+    await waitFor(() => expect(result.current.app).toBeDefined());
+    const first = result.current.app;
+    const reloaded = result.current.refreshApp();
+    await waitFor(() => expect(bridge.requests).toHaveLength(2));
+    await act(async () => {
+      release(record(files));
+      await reloaded;
+    });
+    await waitFor(() => expect(result.current.app).toEqual(record(files)));
+    expect(result.current.app === first).toBe(kept);
+  });
 });
 
 describe("useVersions", () => {

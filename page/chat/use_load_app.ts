@@ -9,9 +9,19 @@ export function appQueryKey(appId: number | null) {
 }
 
 /**
+ * The record in hand while a reload brings the same content. The query's own
+ * sharing never counts two dates as equal, and the bridge keeps the record's
+ * dates as dates, so every reload would otherwise look like a change.
+ */
+function keepEqualRecord(previous: unknown, next: unknown): unknown {
+  return previous !== undefined && JSON.stringify(previous) === JSON.stringify(next) ? previous : next;
+}
+
+/**
  * One app's record, cached under ["app", id] and mirrored into
  * `currentAppAtom`. Moving to another app keeps the previous record in the
- * atom until the new one arrives; moving to no app clears it at once.
+ * atom until the new one arrives; moving to no app clears it at once. A
+ * reload that brings equal content keeps the same record object.
  */
 export function useLoadApp(appId: number | null) {
   const setCurrentApp = useSetAtom(currentAppAtom);
@@ -19,6 +29,7 @@ export function useLoadApp(appId: number | null) {
     queryKey: appQueryKey(appId),
     queryFn: () => (appId === null ? null : IpcClient.getInstance().getApp(appId)),
     enabled: appId !== null,
+    structuralSharing: keepEqualRecord,
   });
   const { data } = query;
   useEffect(() => {

@@ -9,7 +9,7 @@ import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { type PreviewMode, appOutputLinesAtom, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
-import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom } from "../state/page_atoms";
+import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom, selectedFileAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -32,6 +32,8 @@ export interface PageTestProbe {
   getSelectedComponent(): SelectedComponent | null;
   /** The home screen's input text. */
   getHomeChatInput(): string;
+  /** The file chosen for the code view, or null. */
+  getSelectedFile(): { path: string } | null;
   /** The messages the chat screen holds for a chat, as its turns left them. */
   getChatMessages(chatId: number): MessageRow[] | undefined;
   /** What the page's query cache holds under a key, and whether a fetch of it runs. */
@@ -97,6 +99,7 @@ function PageTestProbeInner() {
       selectComponent: (component) => store.set(selectedComponentAtom, component),
       getSelectedComponent: () => store.get(selectedComponentAtom),
       getHomeChatInput: () => store.get(homeChatInputValueAtom),
+      getSelectedFile: () => store.get(selectedFileAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
       getQueryState: (key) => {
         const state = queryClient.getQueryState(key);
