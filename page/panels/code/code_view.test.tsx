@@ -25,6 +25,16 @@ test.each<{ name: string; loading: boolean; app: AppWithFiles | null; text: stri
   expect(screen.getByTestId("code-view").textContent).toContain(text);
 });
 
+test("a file chosen from elsewhere, as the inspector's Open in Code Editor does, opens in the view", async () => {
+  const bridge = createRecordingBridge();
+  bridge.answer("read-app-file", { value: "inspected text" });
+  const view = renderInPage(<CodeView loading={false} app={null} />, { bridge });
+  view.store.set(selectedFileAtom, { path: "src/components/Card.tsx" });
+  view.rerender(<CodeView loading={false} app={appOf(4, ["src/components/Card.tsx"])} />);
+  expect(((await screen.findByRole("textbox", { name: "src/components/Card.tsx" })) as HTMLTextAreaElement).value).toBe("inspected text");
+  expect(bridge.requests.filter((request) => request.channel === "read-app-file").map((request) => request.args[0])).toEqual([{ appId: 4, filePath: "src/components/Card.tsx" }]);
+});
+
 test("the chosen file opens beside the tree and stays chosen in another app, whose own file is read", async () => {
   const bridge = createRecordingBridge();
   bridge.answer("read-app-file", (request) => {

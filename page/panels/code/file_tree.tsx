@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import { FileTreeNode } from "./file_tree_node";
 
 /** One entry of an app's file tree; `path` joins the segments from the root up to this entry with "/". */
@@ -50,7 +50,8 @@ export function FileTreeList({ nodes, level }: { nodes: readonly FileTreeEntry[]
   );
 }
 
-export function FileTree({ files }: { files: readonly string[] }) {
+/** The tree of an app's files; choosing a file redraws the editor beside it, never the rows. */
+export const FileTree = memo(function FileTree({ files }: { files: readonly string[] }) {
   const tree = useMemo(() => buildFileTree(files), [files]);
   return <FileTreeList nodes={tree} level={0} />;
-}
+});
