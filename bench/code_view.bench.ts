@@ -98,7 +98,6 @@ try {
     );
     openAllTimes.push(
       await page.evaluate(async (count) => {
-        const rows = () => document.querySelectorAll("[data-testid=code-view-tree] [data-testid=file-tree-node]");
         const start = performance.now();
         // Each round of clicks opens one level; the next level's folders appear once React has drawn them.
         for (;;) {
@@ -107,7 +106,7 @@ try {
           for (const button of closed) button.click();
           await window.benchUntil(() => closed.every((button) => button.parentElement!.getAttribute("data-open") === "true"));
         }
-        const drawn = await window.benchUntil(() => rows().length === count);
+        const drawn = await window.benchUntil(() => document.querySelectorAll("[data-testid=code-view-tree] [data-testid=file-tree-node]").length === count);
         return drawn - start;
       }, 11_111 + 2),
     );
