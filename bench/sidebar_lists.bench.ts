@@ -7,6 +7,7 @@ import { launchTestBrowser } from "../testing/browser";
 import { runOnHostDatabase } from "../testing/host_apps";
 import { startHost } from "../testing/host_process";
 import { median } from "./median";
+import { pageTimingHelpers } from "./page_timing";
 
 const appCount = 2000;
 const matchingApps = 500;
@@ -43,47 +44,13 @@ async function seed(): Promise<void> {
   );
 }
 
-/**
- * Page-side helpers: `until` resolves with the time at which the condition
- * first holds after a DOM change, the layout done; `plainRows` draws that
- * many rows of names in one go and gives how long it took.
- */
-const pageHelpers = `
-  window.benchUntil = (condition) => new Promise((resolve) => {
-    const done = () => { document.body.offsetHeight; resolve(performance.now()); };
-    if (condition()) return done();
-    const observer = new MutationObserver(() => { if (condition()) { observer.disconnect(); done(); } });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-  });
-  window.benchPlainRows = (count) => {
-    const start = performance.now();
-    const box = document.createElement("div");
-    for (let index = 0; index < count; index++) {
-      const row = document.createElement("div");
-      row.textContent = "app-" + String(index).padStart(4, "0");
-      box.appendChild(row);
-    }
-    document.body.appendChild(box);
-    document.body.offsetHeight;
-    const elapsed = performance.now() - start;
-    box.remove();
-    return elapsed;
-  };
-`;
-
-declare global {
-  interface Window {
-    benchUntil(condition: () => boolean): Promise<number>;
-    benchPlainRows(count: number): number;
-  }
-}
 
 async function openPage(path: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(host.url!);
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getSelection === "function");
-  await page.evaluate(pageHelpers);
+  await page.evaluate(pageTimingHelpers);
   if (path !== "/") {
     await page.evaluate((target) => {
       history.pushState(null, "", target);

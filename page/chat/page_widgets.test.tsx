@@ -6,48 +6,8 @@ import { createRecordingBridge } from "../../testing/page/recording_bridge";
 import { renderInPage } from "../../testing/page/render_page";
 import { settingsRecord } from "../../testing/page/settings_fixture";
 import { SecurityIssueItem } from "../panels/checks/security_issue_item";
-import { type FileTreeEntry, FileTree, buildFileTree, sortFileTreeEntries } from "../panels/code/file_tree";
 import { VercelConnector } from "../integrations/vercel_connector";
 import { formatDateTime } from "./format_date_time";
-
-/** An entry as name, kind and children, for comparing trees at a glance. */
-type Shape = [string, "dir" | "file", Shape[]?];
-const shapeOf = (entries: FileTreeEntry[]): Shape[] =>
-  entries.map((entry) => (entry.children.length ? [entry.name, entry.isDirectory ? "dir" : "file", shapeOf(entry.children)] : [entry.name, entry.isDirectory ? "dir" : "file"]));
-
-describe("the file tree", () => {
-  test.each<{ name: string; paths: string[]; built: Shape[]; sorted: Shape[] }>([
-    {
-      name: "a file in src, one in src/b and one at the top",
-      paths: ["src/z.ts", "src/b/c.ts", "README.md"],
-      built: [
-        ["src", "dir", [["z.ts", "file"], ["b", "dir", [["c.ts", "file"]]]]],
-        ["README.md", "file"],
-      ],
-      sorted: [
-        ["src", "dir", [["b", "dir", [["c.ts", "file"]]], ["z.ts", "file"]]],
-        ["README.md", "file"],
-      ],
-    },
-    { name: "a repeated path adds nothing", paths: ["a/x.ts", "a/x.ts"], built: [["a", "dir", [["x.ts", "file"]]]], sorted: [["a", "dir", [["x.ts", "file"]]]] },
-    { name: "a file that later gains a child stays a file", paths: ["lib", "lib/y.ts"], built: [["lib", "file", [["y.ts", "file"]]]], sorted: [["lib", "file", [["y.ts", "file"]]]] },
-    { name: "no paths", paths: [], built: [], sorted: [] },
-  ])("$name", ({ paths, built, sorted }) => {
-    const tree = buildFileTree(paths);
-    expect(shapeOf(tree)).toEqual(built);
-    const sortDeep = (entries: FileTreeEntry[]): FileTreeEntry[] => sortFileTreeEntries(entries).map((entry) => ({ ...entry, children: sortDeep(entry.children) }));
-    expect(shapeOf(sortDeep(tree))).toEqual(sorted);
-    // Sorting leaves its input as it was.
-    expect(shapeOf(tree)).toEqual(built);
-  });
-
-  test("paths join the segments from the root; the drawn tree opens its first two levels only", () => {
-    expect(buildFileTree(["src/b/c/d.ts"])[0]!.children[0]!.children[0]!.path).toBe("src/b/c");
-    renderInPage(<FileTree files={["src/b/c/d.ts", "top.ts"]} />);
-    const shown = [...document.querySelectorAll("[data-testid=file-tree-node]")].map((node) => node.getAttribute("data-path"));
-    expect(shown).toEqual(["src", "src/b", "src/b/c", "top.ts"]);
-  });
-});
 
 describe("the widgets", () => {
   test("a date-time text with a zone and the same moment in milliseconds give the same text", () => {

@@ -63,7 +63,8 @@ export function useTheme(): { theme: Theme; isDarkMode: boolean; setTheme: (them
   const context = useContext(ThemeContext);
   if (!context) throw new Error("useTheme must be used within a ThemeProvider");
   const { theme, setTheme } = context;
-  const [isDarkMode, setIsDarkMode] = useState(false);
+  // The first draw already has the right look: an editor made with it is not repainted at once.
+  const [isDarkMode, setIsDarkMode] = useState(() => isDark(theme));
   useEffect(() => {
     const update = () => setIsDarkMode(isDark(theme));
     update();

@@ -1,10 +1,11 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { ChevronRight, Save } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { IpcClient } from "../../ipc/ipc_client";
 import { showError, showSuccess, showWarning } from "../../notices/notices";
 import { useSettings } from "../../settings/use_settings";
 import { useCheckProblems } from "../checks/use_check_problems";
+import { CodeEditor } from "./code_editor";
 import { useLoadAppFile } from "./use_load_app_file";
 
 export interface FileEditorBreadcrumbProps {
@@ -49,6 +50,17 @@ export interface FileEditorProps {
   filePath: string;
 }
 
+interface EditState {
+  /** The read this state was made from: a different app, path or text starts afresh. */
+  loaded: { appId: number | null; filePath: string; content: string } | null;
+  shown: string;
+  saved: string;
+  current: string;
+  dirty: boolean;
+}
+
+const emptyEdit: EditState = { loaded: null, shown: "", saved: "", current: "", dirty: false };
+
 /**
  * One app file, loaded and saved by itself: a save runs when the text area
  * loses the focus with unsaved changes, or by the button, one at a time.
@@ -58,32 +70,41 @@ export function FileEditor({ appId, filePath }: FileEditorProps) {
   const queryClient = useQueryClient();
   const { settings } = useSettings();
   const { checkProblems } = useCheckProblems(appId);
-  const [currentText, setCurrentText] = useState("");
-  const savedText = useRef("");
-  const [dirty, setDirty] = useState(false);
+  const [edit, setEditState] = useState<EditState>(emptyEdit);
+  // Saves and editor events read the latest state, not the one of the render that made them.
+  const latest = useRef(edit);
+  const setEdit = (next: EditState) => {
+    latest.current = next;
+    setEditState(next);
+  };
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
 
-  useEffect(() => {
-    if (content === undefined) return;
-    savedText.current = content;
-    setCurrentText(content);
-    setDirty(false);
-  }, [content, filePath]);
+  const loaded = latest.current.loaded;
+  if (content !== undefined && (loaded?.appId !== appId || loaded.filePath !== filePath || loaded.content !== content)) {
+    setEdit({ loaded: { appId, filePath, content }, shown: content, saved: content, current: content, dirty: false });
+  }
 
   const save = async () => {
-    if (appId === null || currentText === "" || !dirty || savingNow.current) return;
+    const started = latest.current;
+    if (appId === null || started.current === "" || !started.dirty || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    const text = currentText;
+    const text = started.current;
     try {
       const result = await IpcClient.getInstance().editAppFile(appId, filePath, text);
-      await queryClient.invalidateQueries({ queryKey: ["versions", appId] });
+      void queryClient.invalidateQueries({ queryKey: ["versions", appId] });
       if (settings?.enableAutoFixProblems) void checkProblems();
       if (result.warning) showWarning(result.warning);
       else showSuccess("File saved");
-      savedText.current = text;
-      setDirty(false);
+      const now = latest.current;
+      if (now.loaded === started.loaded) {
+        // What was typed while the save ran is still unsaved. The file as read is now
+        // the saved text, so a later read bringing it back is no new text.
+        const read = { appId, filePath, content: text };
+        setEdit({ ...now, loaded: read, saved: text, dirty: now.current !== text });
+        queryClient.setQueryData(["app-file", appId, filePath], text);
+      }
     } catch (failure) {
       showError(failure);
     } finally {
@@ -98,17 +119,12 @@ export function FileEditor({ appId, filePath }: FileEditorProps) {
 
   return (
     <div className="flex h-full min-h-0 flex-col" data-testid="file-editor">
-      <FileEditorBreadcrumb path={filePath} hasUnsavedChanges={dirty} onSave={() => void save()} isSaving={saving} />
-      <textarea
-        className="min-h-0 flex-1 resize-none bg-transparent p-2 font-mono text-[13px] leading-5 outline-none"
-        dir="ltr"
-        spellCheck={false}
-        aria-label={filePath}
-        value={currentText}
-        onChange={(event) => {
-          setCurrentText(event.target.value);
-          setDirty(event.target.value !== savedText.current);
-        }}
+      <FileEditorBreadcrumb path={filePath} hasUnsavedChanges={edit.dirty} onSave={() => void save()} isSaving={saving} />
+      <CodeEditor
+        key={`${appId}:${filePath}`}
+        filePath={filePath}
+        value={edit.shown}
+        onChange={(text) => setEdit({ ...latest.current, shown: text, current: text, dirty: text !== latest.current.saved })}
         onBlur={() => void save()}
       />
     </div>

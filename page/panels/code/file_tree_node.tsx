@@ -10,8 +10,8 @@ export function FileTreeNode({ node, level }: { node: FileTreeEntry; level: numb
   const setSelectedFile = useSetAtom(selectedFileAtom);
   const onClick = () => (node.isDirectory ? setOpen(!open) : setSelectedFile({ path: node.path }));
   return (
-    <li data-testid="file-tree-node" data-path={node.path} data-directory={node.isDirectory ? "true" : "false"}>
-      <button type="button" onClick={onClick} className="flex w-full items-center gap-1 rounded px-1 py-0.5 text-start text-xs hover:bg-neutral-200 dark:hover:bg-neutral-800" style={{ paddingInlineStart: `${level * 12 + 4}px` }}>
+    <li data-testid="file-tree-node" data-path={node.path} data-directory={node.isDirectory ? "true" : "false"} data-open={node.isDirectory ? String(open) : undefined}>
+      <button type="button" onClick={onClick} aria-expanded={node.isDirectory ? open : undefined} className="flex w-full items-center gap-1 rounded px-1 py-0.5 text-start text-xs hover:bg-neutral-200 dark:hover:bg-neutral-800" style={{ paddingInlineStart: `${level * 12 + 4}px` }}>
         {node.isDirectory ? open ? <ChevronDown className="size-3 shrink-0" /> : <ChevronRight className="size-3 shrink-0" /> : <File className="size-3 shrink-0" />}
         <span className="truncate">{node.name}</span>
       </button>
