@@ -9,7 +9,7 @@ import { useLanguage } from "../i18n/language_provider";
 import { IpcClient } from "../ipc/ipc_client";
 import { type PreviewMode, appOutputLinesAtom, previewModeAtom, previewUrlAtom } from "../panels/preview_atoms";
 import { useSettings } from "../settings/use_settings";
-import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom } from "../state/page_atoms";
+import { chatInputValueAtom, homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom, selectedFileAtom } from "../state/page_atoms";
 
 /** What browser tests reach in a test build, through the real hooks of the page. */
 export interface PageTestProbe {
@@ -30,6 +30,8 @@ export interface PageTestProbe {
   selectComponent(component: SelectedComponent | null): void;
   /** The component picked in the live preview, or null. */
   getSelectedComponent(): SelectedComponent | null;
+  /** The file chosen for the code view, or null. */
+  getSelectedFile(): { path: string } | null;
   /** The home screen's input text. */
   getHomeChatInput(): string;
   /** The messages the chat screen holds for a chat, as its turns left them. */
@@ -96,6 +98,7 @@ function PageTestProbeInner() {
       setChatInput: (text) => store.set(chatInputValueAtom, text),
       selectComponent: (component) => store.set(selectedComponentAtom, component),
       getSelectedComponent: () => store.get(selectedComponentAtom),
+      getSelectedFile: () => store.get(selectedFileAtom),
       getHomeChatInput: () => store.get(homeChatInputValueAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
       getQueryState: (key) => {
