@@ -206,6 +206,7 @@ export function ComponentInspector() {
               aria-label={`Source of ${component.relativePath}`}
               dir="ltr"
               spellCheck={false}
+              wrap="off"
               value={sourceText}
               onChange={(event) => setEdited({ path: component.relativePath, text: event.target.value })}
               className="min-h-0 flex-1 resize-none bg-transparent p-2 font-mono text-xs leading-5 outline-none"
