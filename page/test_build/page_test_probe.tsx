@@ -30,6 +30,8 @@ export interface PageTestProbe {
   selectComponent(component: SelectedComponent | null): void;
   /** The component picked in the live preview, or null. */
   getSelectedComponent(): SelectedComponent | null;
+  /** The file chosen for the code view, or null. */
+  getSelectedFile(): { path: string } | null;
   /** The home screen's input text. */
   getHomeChatInput(): string;
   /** The file chosen for the code view, or null. */
@@ -98,6 +100,7 @@ function PageTestProbeInner() {
       setChatInput: (text) => store.set(chatInputValueAtom, text),
       selectComponent: (component) => store.set(selectedComponentAtom, component),
       getSelectedComponent: () => store.get(selectedComponentAtom),
+      getSelectedFile: () => store.get(selectedFileAtom),
       getHomeChatInput: () => store.get(homeChatInputValueAtom),
       getSelectedFile: () => store.get(selectedFileAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),

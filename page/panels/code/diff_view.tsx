@@ -1,11 +1,14 @@
 import { useMemo } from "react";
-import { collapseUnchangedLines, computeLineDiff } from "./line_diff";
+import { type DiffLine, collapseUnchangedLines, computeLineDiff } from "./line_diff";
 
 export interface DiffViewProps {
   oldContent: string;
   newContent: string;
   collapsible?: boolean;
 }
+
+// A real unchanged line that begins with "..." is drawn as a marker too.
+const isMarker = (line: DiffLine) => line.type === "unchanged" && line.content.startsWith("...");
 
 const rowLooks = {
   added: "bg-green-50 text-green-900 dark:bg-green-950/50 dark:text-green-200",
@@ -15,13 +18,17 @@ const rowLooks = {
 
 /** A line-by-line comparison of two texts, long unchanged stretches folded while `collapsible`. */
 export function DiffView({ oldContent, newContent, collapsible = true }: DiffViewProps) {
-  const lines = useMemo(() => {
+  const { lines, addedCount, removedCount } = useMemo(() => {
     const compared = computeLineDiff(oldContent, newContent);
-    return collapsible ? collapseUnchangedLines(compared) : compared;
+    const shown = collapsible ? collapseUnchangedLines(compared) : compared;
+    let added = 0;
+    let removed = 0;
+    for (const line of shown) {
+      if (line.type === "added") added++;
+      else if (line.type === "removed") removed++;
+    }
+    return { lines: shown, addedCount: added, removedCount: removed };
   }, [oldContent, newContent, collapsible]);
-  const isMarker = (line: (typeof lines)[number]) => line.type === "unchanged" && line.content.startsWith("...");
-  const addedCount = lines.filter((line) => line.type === "added").length;
-  const removedCount = lines.filter((line) => line.type === "removed").length;
 
   return (
     <div className="overflow-hidden rounded-md border border-neutral-200 text-xs dark:border-neutral-700" data-testid="diff-view" dir="ltr">

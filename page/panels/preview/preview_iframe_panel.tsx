@@ -9,6 +9,7 @@ import { selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom } from "..
 import { floatingBoxClass, menuItemClass } from "../../ui/menu_styles";
 import { Tooltip } from "../../ui/tooltip";
 import { appOutputLinesAtom, previewErrorAtom, previewUrlAtom } from "../preview_atoms";
+import { ComponentInspector } from "./component_inspector";
 import { PreviewErrorBanner } from "./preview_error_banner";
 import {
   activateSelectorMessage,
@@ -261,7 +262,7 @@ export function PreviewIframePanel({ loading }: PreviewIframePanelProps) {
           </div>
         )}
       </div>
-      {/* The component inspector takes its place here, under the frame, while a component is selected. */}
+      <ComponentInspector />
     </div>
   );
 }
