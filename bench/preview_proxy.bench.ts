@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { startProxy } from "../main/running/start_proxy_server";
-import { freePort } from "./free_port";
+import { freePort } from "../testing/free_port";
 import { median } from "./median";
 
 const warmUp = 50;

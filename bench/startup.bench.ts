@@ -8,7 +8,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { hostEntry, testHostEnv } from "../testing/host_process";
-import { freePort } from "./free_port";
+import { freePort } from "../testing/free_port";
 import { median } from "./median";
 
 const rounds = 9;
