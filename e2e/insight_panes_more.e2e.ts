@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { invokeFromPage, openHostPage } from "../testing/browser";
 import { type ChatApp, addChatApp, goToRoute, storedChatMessages, useChatHost, useChatScreens } from "../testing/chat_turns";
+import { projectTemplateCatalog } from "../page/panels/insight/project_templates";
 import { freePort } from "../testing/free_port";
 import { updateHostApp } from "../testing/host_apps";
 import { type RunningHost, startHost } from "../testing/host_process";
@@ -33,15 +34,21 @@ async function openApp(files: Record<string, string>): Promise<{ page: Page; app
   return { page, app };
 }
 
-/** A new app made by the host from its scaffold, its chat on screen. */
+let scaffoldChat: Promise<number> | undefined;
+
+/** An app made by the host from its scaffold (one for the file: making it takes a while), its chat on screen in a new page. */
 async function openScaffoldApp(): Promise<{ page: Page; chatId: number }> {
   const { context, page } = await openHostPage(suite.page.context().browser()!, suite.host, { context: { viewport: { width: 1400, height: 900 } } });
   contexts.push(context);
-  const created = await invokeFromPage(page, "create-app", { name: `insight-scaffold${++appCount}` });
-  if (!created.ok) throw new Error(`create-app failed: ${created.message}`);
-  const { app, chatId } = created.value as { app: { id: number }; chatId: number };
-  // The chat screen runs its app: these commands start nothing, where the default ones would install packages.
-  await updateHostApp(suite.host, app.id, { install_command: "node -e 0", start_command: "node -e 0" });
+  scaffoldChat ??= (async () => {
+    const created = await invokeFromPage(page, "create-app", { name: "insight-scaffold" });
+    if (!created.ok) throw new Error(`create-app failed: ${created.message}`);
+    const { app, chatId } = created.value as { app: { id: number }; chatId: number };
+    // The chat screen runs its app: these commands start nothing, where the default ones would install packages.
+    await updateHostApp(suite.host, app.id, { install_command: "node -e 0", start_command: "node -e 0" });
+    return chatId;
+  })();
+  const chatId = await scaffoldChat;
   await showChat(page, { chatId });
   return { page, chatId };
 }
@@ -147,6 +154,7 @@ describe("the AI memory pane", () => {
     expect(await rows()).toEqual(["src/atoms.ts"]);
     expect(await pane.getByTestId("memory-tile-files").innerText()).toBe("7\nFiles");
 
+    await page.evaluate(() => window.dudizurPageTest!.setChatInput("half a thought"));
     await pane.locator('[data-testid="memory-row"][data-path="src/atoms.ts"]').getByTitle("Ask AI about this file").click();
     await expect
       .poll(() => chatInput(page))
@@ -238,15 +246,17 @@ describe("the AI memory pane", () => {
 
 describe("the project templates pane", () => {
   test("Use puts the Memory Card Game request into the chat input and sends nothing", async () => {
-    const { page } = await openApp(rootFiles);
+    const { page, app } = await openApp(rootFiles);
+    await page.evaluate(() => window.dudizurPageTest!.setChatInput("half a thought"));
     const pane = await showPane(page, "templates", "project-templates-panel");
     expect(await pane.getByTestId("templates-count").innerText()).toBe("21");
     await pane.getByPlaceholder("Search templates...").fill("memory");
     const card = pane.locator('[data-testid="template-card"][data-id="memory-game"]');
     await card.hover();
     await card.getByText("Use").click();
-    await expect.poll(() => chatInput(page)).toMatch(/^Build a memory card game with: 1\) /);
     await page.getByText('"Memory Card Game" template loaded — press Enter to generate').waitFor();
+    expect(await chatInput(page)).toBe(projectTemplateCatalog.find((template) => template.id === "memory-game")!.prompt);
     expect(suite.server.requests).toEqual([]);
+    expect(await storedChatMessages(page, app.chatId)).toEqual([]);
   });
 });
