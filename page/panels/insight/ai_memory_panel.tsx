@@ -27,11 +27,12 @@ function Tile({ name, value }: { name: string; value: string | number }) {
   );
 }
 
-function IndexRow({ file, onTogglePin, onAsk }: { file: IndexedFile; onTogglePin: () => void; onAsk: () => void }) {
+function IndexRow({ file, indexedAt, onTogglePin, onAsk }: { file: IndexedFile; indexedAt: number; onTogglePin: () => void; onAsk: () => void }) {
   return (
     <li
       data-testid="memory-row"
       data-path={file.path}
+      data-indexed-at={indexedAt}
       data-pinned={file.pinned ? "true" : undefined}
       className={`flex items-start gap-2 rounded-md border p-2 text-xs ${file.pinned ? "border-violet-300 bg-violet-50 dark:border-violet-800 dark:bg-violet-950" : "border-neutral-200 dark:border-neutral-800"}`}
     >
@@ -74,6 +75,8 @@ export function AiMemoryPanel() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [indexed, pinChanges],
   );
+  // The rows are sorted; where each entry stood in the indexing shows which came first.
+  const indexedAt = useMemo(() => new Map(indexed?.files.map((file, position) => [file.path, position])), [indexed]);
   const pinnedCount = files.filter((file) => file.pinned).length;
   const lines = files.reduce((sum, file) => sum + file.lines, 0);
   const kb = Math.round(files.reduce((sum, file) => sum + file.sizeKB, 0));
@@ -128,6 +131,7 @@ export function AiMemoryPanel() {
           <IndexRow
             key={file.path}
             file={file}
+            indexedAt={indexedAt.get(file.path)!}
             onTogglePin={() => toggle(file.path)}
             onAsk={() => handOff(fileQuestion(file.path), "Question added to chat")}
           />
