@@ -34,8 +34,6 @@ export interface PageTestProbe {
   getSelectedFile(): { path: string } | null;
   /** The home screen's input text. */
   getHomeChatInput(): string;
-  /** The file chosen for the code view, or null. */
-  getSelectedFile(): { path: string } | null;
   /** The messages the chat screen holds for a chat, as its turns left them. */
   getChatMessages(chatId: number): MessageRow[] | undefined;
   /** What the page's query cache holds under a key, and whether a fetch of it runs. */
@@ -102,7 +100,6 @@ function PageTestProbeInner() {
       getSelectedComponent: () => store.get(selectedComponentAtom),
       getSelectedFile: () => store.get(selectedFileAtom),
       getHomeChatInput: () => store.get(homeChatInputValueAtom),
-      getSelectedFile: () => store.get(selectedFileAtom),
       getChatMessages: (chatId) => store.get(chatMessagesByIdAtom).get(chatId),
       getQueryState: (key) => {
         const state = queryClient.getQueryState(key);
