@@ -80,7 +80,13 @@ export function TemplateCard({
         }`}
       >
         <div className="relative aspect-[3/2] w-full bg-neutral-100 dark:bg-neutral-800">
-          <img src={template.imageUrl} alt={template.title} className={`absolute inset-0 size-full object-cover text-transparent ${isSelected ? "opacity-60" : ""}`} />
+          <img
+            src={template.imageUrl}
+            alt={template.title}
+            // A picture that cannot load (offline) leaves the plain frame rather than a broken-image mark.
+            onError={(event) => (event.currentTarget.style.visibility = "hidden")}
+            className={`absolute inset-0 size-full object-cover text-transparent ${isSelected ? "opacity-60" : ""}`}
+          />
           {isSelected && (
             <span data-testid="template-selected-mark" className="absolute end-2 top-2 inline-flex items-center gap-1 rounded-full bg-blue-600 px-2 py-0.5 text-xs font-medium text-white">
               <Check aria-hidden className="size-3" />

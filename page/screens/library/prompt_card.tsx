@@ -31,7 +31,7 @@ export function PromptCard({
           <DeleteConfirmationDialog itemName={prompt.title} onDelete={() => void onDelete(prompt.id).catch(() => {})} />
         </div>
       </div>
-      <pre data-testid="prompt-card-content" className="max-h-48 overflow-y-auto rounded-md bg-neutral-50 p-3 font-mono text-xs whitespace-pre-wrap break-words dark:bg-neutral-950">
+      <pre data-testid="prompt-card-content" dir="auto" className="max-h-48 overflow-y-auto rounded-md bg-neutral-50 p-3 font-mono text-xs whitespace-pre-wrap break-words dark:bg-neutral-950">
         {prompt.content}
       </pre>
     </article>

@@ -132,6 +132,7 @@ export function PromptDialog({ mode, prompt, onCreatePrompt, onUpdatePrompt }: P
         <textarea
           ref={contentRef}
           data-testid="prompt-content"
+          dir="auto"
           value={form.content}
           onChange={set("content")}
           placeholder={t("prompts.contentPlaceholder")}

@@ -45,7 +45,7 @@ export function StarterPromptCard({ starter, isAdded, onAdd }: { starter: Starte
           {starter.category}
         </span>
       </div>
-      <p data-testid="starter-preview" className="line-clamp-4 text-xs whitespace-pre-line text-neutral-500 dark:text-neutral-400">
+      <p data-testid="starter-preview" dir="auto" className="line-clamp-4 text-xs whitespace-pre-line text-neutral-500 dark:text-neutral-400">
         {`${starter.content.slice(0, previewLength)}...`}
       </p>
       <div className="mt-auto flex gap-2">
