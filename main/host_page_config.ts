@@ -1,6 +1,7 @@
 import type { PageConfig } from "../shell/contract/page_config";
 import { endpointUrl } from "./chat/models/provider_endpoints";
 import { githubRawContentUrl, githubWebUrl } from "./integrations/github_endpoints";
+import { hostTemplateRepositories } from "./templates/built_in_templates";
 import { readHostSetting } from "./utils/host_setting";
 
 /** The public agent-skills directory; a page the skills screen links to, never one it calls. */
@@ -15,5 +16,7 @@ export function hostPageConfig(): PageConfig {
     githubWebUrl: githubWebUrl(),
     githubRawContentUrl: githubRawContentUrl(),
     skillsDirectoryUrl: skillsDirectoryUrl(),
+    nextTemplateRepositoryUrl: hostTemplateRepositories().next,
+    miniStoreTemplateRepositoryUrl: hostTemplateRepositories().miniStore,
   };
 }

@@ -1,4 +1,5 @@
 import { githubAddressVariables, publicGithubApiUrl, publicGithubWebUrl } from "../integrations/github_endpoints";
+import { defaultTemplateRepositories } from "../../shell/contract/built_in_templates";
 import { readHostSetting } from "../utils/host_setting";
 
 /**
@@ -19,8 +20,8 @@ const defaults: Record<keyof typeof templateHostVariables, string> = {
   templateService: "https://api.dudizur.sh",
   githubWeb: publicGithubWebUrl,
   githubApi: publicGithubApiUrl,
-  nextTemplateRepository: "https://github.com/dudizur-sh/nextjs-template",
-  miniStoreTemplateRepository: "https://github.com/dudizur-sh/portal-mini-store-template",
+  nextTemplateRepository: defaultTemplateRepositories.next,
+  miniStoreTemplateRepository: defaultTemplateRepositories.miniStore,
 };
 
 export type TemplateHost = keyof typeof templateHostVariables;

@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
 import { IpcClient } from "../ipc/ipc_client";
 
-/** The application's version, asked once on mount; null until known and when it cannot be read. */
-export function useAppVersion(): string | null {
+/** The application's version, asked once on mount (never while `enabled` is false); null until known and when it cannot be read. */
+export function useAppVersion({ enabled = true }: { enabled?: boolean } = {}): string | null {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
+    if (!enabled) return;
     let live = true;
     IpcClient.getInstance()
       .getAppVersion()
@@ -15,6 +16,6 @@ export function useAppVersion(): string | null {
     return () => {
       live = false;
     };
-  }, []);
+  }, [enabled]);
   return version;
 }

@@ -74,6 +74,19 @@ describe("useSettings", () => {
     await waitFor(() => expect(host.fake.requests.filter((request) => request.channel === "get-user-settings")).toHaveLength(4));
   });
 
+  test("a list item that does not load asks the host nothing, reads the screen's copy and writes through it", async () => {
+    const host = fakeHost();
+    const { result } = renderHookInPage(() => ({ screen: useSettings(), items: [1, 2, 3].map(() => useSettings({ loadOnMount: false })) }), { bridge: host.fake });
+    await waitFor(() => expect(result.current.items[2]!.settings).toEqual(host.stored));
+    await waitFor(() => expect(host.fake.requests.filter((request) => request.channel === "get-user-settings")).toHaveLength(2));
+    expect(host.fake.requests.filter((request) => request.channel === "get-app-version")).toHaveLength(1);
+    expect(result.current.items[0]!.loading).toBe(false);
+    await act(async () => {
+      await result.current.items[0]!.updateSettings({ selectedTemplateId: "react" });
+    });
+    expect(result.current.screen.settings?.selectedTemplateId).toBe("react");
+  });
+
   test("a change shows in every screen before the host answers, then the host's record", async () => {
     const host = fakeHost();
     const { result } = twoScreens(host, []);

@@ -93,17 +93,19 @@ export interface UseSettingsResult {
 
 /**
  * The user's settings, shared by every screen. A change shows at once and
- * is put back when the host does not store it.
+ * is put back when the host does not store it. `loadOnMount` false reads
+ * the shared copy that a screen around it loads, for the many items of a
+ * list, which must not each ask the host again.
  */
-export function useSettings(): UseSettingsResult {
+export function useSettings({ loadOnMount = true }: { loadOnMount?: boolean } = {}): UseSettingsResult {
   const store = useStore();
   const settings = useAtomValue(userSettingsAtom);
   const envVars = useAtomValue(envVarsAtom);
   const setSettings = useSetAtom(userSettingsAtom);
   const setEnvVars = useSetAtom(envVarsAtom);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(loadOnMount);
   const [error, setError] = useState<Error | null>(null);
-  const appVersion = useAppVersion();
+  const appVersion = useAppVersion({ enabled: loadOnMount });
 
   const load = useCallback(async () => {
     const tracker = trackerOf(store);
@@ -125,8 +127,8 @@ export function useSettings(): UseSettingsResult {
 
   // Once at mount and once more when the version has arrived.
   useEffect(() => {
-    void load();
-  }, [load, appVersion]);
+    if (loadOnMount) void load();
+  }, [load, appVersion, loadOnMount]);
 
   const updateSettings = useCallback(
     async (patch: Partial<UserSettings>): Promise<UserSettings> => {

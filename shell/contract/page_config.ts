@@ -13,6 +13,9 @@ export interface PageConfig {
   githubRawContentUrl?: string;
   /** The public agent-skills directory the skills screen links to. */
   skillsDirectoryUrl?: string;
+  /** The repositories of the built-in "next" and "portal-mini-store" templates, so the hub's own copy of the catalogue is the host's. */
+  nextTemplateRepositoryUrl?: string;
+  miniStoreTemplateRepositoryUrl?: string;
 }
 
 /** The addresses the page sends requests to; only their origins enter the page's connect policy. */
