@@ -3,6 +3,7 @@ import { FlaskConical } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { GithubRepo } from "../../../shell/contract/ipc_types";
+import { useLanguage } from "../../i18n/language_provider";
 import { IpcClient } from "../../ipc/ipc_client";
 import { ModalDialog } from "../../layout/modal_dialog";
 import { showError } from "../../notices/notices";
@@ -25,6 +26,7 @@ const tabClass =
  */
 export function ImportAppDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { t } = useTranslation();
+  const { direction } = useLanguage();
   const { settings, refreshSettings } = useSettings();
   const signedIn = Boolean(settings?.githubAccessToken?.value);
 
@@ -68,7 +70,7 @@ export function ImportAppDialog({ isOpen, onClose }: { isOpen: boolean; onClose:
       <Alert testId="import-experimental" variant="info" icon={<FlaskConical />}>
         {t("importApp.experimental")}
       </Alert>
-      <Tabs.Root defaultValue="local" className="flex flex-col gap-4">
+      <Tabs.Root defaultValue="local" dir={direction} className="flex flex-col gap-4">
         <Tabs.List className="flex gap-1 rounded-lg bg-neutral-100 p-1 dark:bg-neutral-800">
           <Tabs.Trigger value="local" data-testid="import-tab-local" className={tabClass}>
             {t("importApp.tabs.localFolder")}

@@ -1,6 +1,7 @@
 import { ChevronDown, Loader2 } from "lucide-react";
 import { Accordion } from "radix-ui";
 import { useTranslation } from "react-i18next";
+import { useLanguage } from "../../i18n/language_provider";
 import { inputClass, labelClass } from "../../ui/form_styles";
 import type { AppNameField } from "./use_app_name_field";
 
@@ -24,9 +25,10 @@ export function commandsAreValid({ installCommand, startCommand }: Pick<ImportCo
  */
 export function AdvancedOptions({ commands, disabled }: { commands: ImportCommands; disabled: boolean }) {
   const { t } = useTranslation();
+  const { direction } = useLanguage();
   const valid = commandsAreValid(commands);
   return (
-    <Accordion.Root type="single" collapsible className="rounded-md border border-neutral-200 dark:border-neutral-800">
+    <Accordion.Root type="single" collapsible dir={direction} className="rounded-md border border-neutral-200 dark:border-neutral-800">
       <Accordion.Item value="advanced">
         <Accordion.Header>
           <Accordion.Trigger
