@@ -11,6 +11,10 @@ interface ModalFrameProps {
   children: ReactNode;
 }
 
+const overlayClass = "fixed inset-0 z-50 bg-black/40";
+const boxClass =
+  "fixed inset-x-0 z-50 mx-auto rounded-xl border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900";
+
 /**
  * The frame of a page-wide modal dialog: the dimmed overlay and the content
  * box, centred across the window by its margins (a translated box would
@@ -28,11 +32,11 @@ export function ModalDialog({
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <Dialog.Overlay className={overlayClass} />
         <Dialog.Content
           data-testid={testId}
           aria-describedby={undefined}
-          className={`fixed inset-x-0 z-50 mx-auto rounded-xl outline-none border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900 ${className}`}
+          className={`${boxClass} outline-none ${className}`}
         >
           {children}
         </Dialog.Content>
@@ -56,10 +60,10 @@ export function ModalAlertDialog({
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
+        <AlertDialog.Overlay className={overlayClass} />
         <AlertDialog.Content
           data-testid={testId}
-          className={`fixed inset-x-0 z-50 mx-auto rounded-xl border border-neutral-200 bg-white shadow-xl dark:border-neutral-800 dark:bg-neutral-900 ${className}`}
+          className={`${boxClass} ${className}`}
         >
           {children}
         </AlertDialog.Content>
