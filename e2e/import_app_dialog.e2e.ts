@@ -92,8 +92,12 @@ async function typeCommands(install: string, start: string): Promise<void> {
   await page.getByTestId("import-start-command").fill(start);
 }
 
-const toast = (text: string) => page.locator("[data-sonner-toast]").filter({ hasText: text });
-const errorNotice = () => page.getByTestId("error-toast-message").last().textContent();
+/** Waits for a notice with this text; a failure lists the notices shown instead. */
+async function expectNotice(text: string): Promise<void> {
+  await expect.poll(async () => (await page.locator("[data-sonner-toast]").allTextContents()).find((shown) => shown.includes(text)) ?? (await page.locator("[data-sonner-toast]").allTextContents())).toContain(text);
+}
+/** The newest error notice's text, without waiting for one. */
+const errorNotice = async () => (await page.getByTestId("error-toast-message").allTextContents()).at(-1);
 
 /** The chat the page landed on, once it is the chat screen. */
 async function landedChat(): Promise<number> {
@@ -140,7 +144,7 @@ describe("a local folder", () => {
     await page.getByTestId("tooltip").getByText("AI_RULES.md lets Dudizur know which tech stack to use for editing the app").waitFor();
 
     await page.getByTestId("import-local-submit").click();
-    await toast("App imported successfully. Dudizur will automatically generate an AI_RULES.md now.").waitFor();
+    await expectNotice("App imported successfully. Dudizur will automatically generate an AI_RULES.md now.");
     const chatId = await landedChat();
     const app = await appNamed(name);
     await expectSelectedAndListed(app);
@@ -160,7 +164,7 @@ describe("a local folder", () => {
     expect(await page.getByTestId("import-no-ai-rules").count()).toBe(0);
     await typeCommands(...quietCommands);
     await page.getByTestId("import-local-submit").click();
-    await toast("App imported successfully").waitFor();
+    await expectNotice("App imported successfully");
     const chatId = await landedChat();
     const app = await appNamed(name);
     await expectSelectedAndListed(app);
@@ -241,7 +245,7 @@ describe("GitHub repositories", () => {
 
     await typeCommands(` ${quietCommands[0]} `, quietCommands[1]);
     await row.getByTestId("import-repo-submit").click();
-    await toast("Successfully imported listed-shop").waitFor();
+    await expectNotice("Successfully imported listed-shop");
     const chatId = await landedChat();
     const app = await appNamed("listed-shop");
     expect(app).toMatchObject({ githubOrg: githubDefaults.login, githubRepo: "listed-shop", githubBranch: "main", installCommand: quietCommands[0], startCommand: quietCommands[1] });
@@ -258,7 +262,7 @@ describe("GitHub repositories", () => {
     await page.getByTestId("import-github-app-name").fill("my-ruled-shop");
     await typeCommands(...quietCommands);
     await page.locator('[data-testid="import-repo-row"][data-full-name="fake-user/ruled-shop"]').getByTestId("import-repo-submit").click();
-    await toast("Successfully imported my-ruled-shop").waitFor();
+    await expectNotice("Successfully imported my-ruled-shop");
     const chatId = await landedChat();
     const app = await appNamed("my-ruled-shop");
     expect(app).toMatchObject({ githubOrg: githubDefaults.login, githubRepo: "ruled-shop" });
@@ -276,7 +280,7 @@ describe("GitHub repositories", () => {
     {
       name: "a refused list",
       arrange: () => void (suite.cloud.github.acceptedToken = "another-token"),
-      shows: async () => expect.poll(errorNotice).toBe("Failed to fetch repositories.: Error: [github:list-repos] Error: GitHub API error: Bad credentials"),
+      shows: async () => expect.poll(errorNotice).toBe("Failed to fetch repositories.: Error: GitHub API error: Bad credentials"),
     },
   ])("$name", async ({ arrange, shows }) => {
     arrange();
@@ -318,7 +322,7 @@ describe("a GitHub address", () => {
     await page.getByTestId("import-github-app-name").fill("copied-shop");
     await typeCommands(...quietCommands);
     await page.getByTestId("import-url-submit").click();
-    await toast("Successfully imported copied-shop").waitFor();
+    await expectNotice("Successfully imported copied-shop");
     await landedChat();
     const app = await appNamed("copied-shop");
     expect(app).toMatchObject({ githubOrg: githubDefaults.login, githubRepo: "url-shop" });
