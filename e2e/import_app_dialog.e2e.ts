@@ -92,9 +92,16 @@ async function typeCommands(install: string, start: string): Promise<void> {
   await page.getByTestId("import-start-command").fill(start);
 }
 
-/** Waits for a notice with this text; a failure lists the notices shown instead. */
+/** Waits for a notice with this text; a failure lists every notice shown while waiting, also those gone since. */
 async function expectNotice(text: string): Promise<void> {
-  await expect.poll(async () => (await page.locator("[data-sonner-toast]").allTextContents()).find((shown) => shown.includes(text)) ?? (await page.locator("[data-sonner-toast]").allTextContents())).toContain(text);
+  const seen = new Set<string>();
+  await expect
+    .poll(async () => {
+      for (const shown of await page.locator("[data-sonner-toast]").allTextContents()) seen.add(shown);
+      // One line per notice, so a failure prints them all in full.
+      return [...seen].join("\n");
+    })
+    .toContain(text);
 }
 /** The newest error notice's text, without waiting for one. */
 const errorNotice = async () => (await page.getByTestId("error-toast-message").allTextContents()).at(-1);
@@ -319,6 +326,10 @@ describe("a GitHub address", () => {
     expect(await page.getByTestId("import-url-submit").isEnabled()).toBe(true);
 
     await page.getByTestId("import-repo-url").fill(`${webUrl()}/fake-user/url-shop`);
+    // Leaving the address names the app first; a fill that moved the focus itself would
+    // select the old name before that render and append to the new one.
+    await page.getByTestId("import-github-app-name").click();
+    await expect.poll(() => page.getByTestId("import-github-app-name").inputValue()).toBe("url-shop");
     await page.getByTestId("import-github-app-name").fill("copied-shop");
     await typeCommands(...quietCommands);
     await page.getByTestId("import-url-submit").click();
