@@ -6,6 +6,9 @@ export function checkAppNameQueryKey(name: string) {
   return ["checkAppName", name] as const;
 }
 
+/** How long a typed app name must stay unchanged before the host is asked whether it is taken. */
+export const appNameCheckWaitMs = 150;
+
 /** Five minutes: an answer keeps serving the same name across every screen that asks. */
 const freshForMs = 300_000;
 

@@ -39,7 +39,8 @@ export function showFolderDialog({ title, defaultPath }: FolderDialogRequest, as
     overlay.setAttribute("aria-modal", "true");
     overlay.setAttribute("aria-label", title);
     overlay.dataset.testid = "shell-folder-dialog";
-    overlay.style.cssText = "position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4);font:14px system-ui,sans-serif";
+    // The page's own modal dialogs turn pointer events off on the body; this one sits above them and takes them.
+    overlay.style.cssText = "position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4);font:14px system-ui,sans-serif;pointer-events:auto";
 
     const box = document.createElement("form");
     box.style.cssText = "width:min(560px,90vw);padding:20px 24px;border-radius:10px;background:#fff;color:#111;box-shadow:0 10px 40px rgba(0,0,0,.3);display:flex;flex-direction:column;gap:10px";
@@ -83,10 +84,27 @@ export function showFolderDialog({ title, defaultPath }: FolderDialogRequest, as
 
     let current: FolderListing | undefined;
     let requestNumber = 0;
+    const focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+    /*
+     * A modal dialog of the page that asked for a folder still listens on the
+     * document: it would pull the focus back into itself, close on a press
+     * or a focus outside it, and block the wheel. What happens inside this
+     * dialog, or moves the focus into it, stops at the window before the
+     * document hears it; the browser's own default (focus, scrolling) is untouched.
+     */
+    const inside = (node: EventTarget | null) => node instanceof Node && overlay.contains(node);
+    const shield = (event: Event) => {
+      if (inside(event.target) || (event instanceof FocusEvent && inside(event.relatedTarget))) event.stopPropagation();
+    };
+    const shieldedEvents = ["pointerdown", "focusin", "focusout", "wheel", "touchstart", "touchmove"] as const;
+    for (const type of shieldedEvents) window.addEventListener(type, shield, true);
 
     const finish = (chosen: string | null) => {
       overlay.remove();
-      document.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("keydown", onKey, true);
+      for (const type of shieldedEvents) window.removeEventListener(type, shield, true);
+      focusedBefore?.focus();
       resolve(chosen);
     };
 
@@ -126,11 +144,13 @@ export function showFolderDialog({ title, defaultPath }: FolderDialogRequest, as
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
+        // Only this dialog closes: a page dialog under it would take the same key.
         event.preventDefault();
+        event.stopPropagation();
         finish(null);
       }
     };
-    document.addEventListener("keydown", onKey, true);
+    window.addEventListener("keydown", onKey, true);
 
     up.addEventListener("click", () => {
       if (current?.parent) void open(current.parent);

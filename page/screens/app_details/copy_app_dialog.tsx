@@ -7,7 +7,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { AppRow } from "../../../shell/contract/ipc_types";
 import { invalidateAppQuery } from "../../chat/use_load_app";
-import { useCheckAppName } from "../../hooks/use_check_app_name";
+import { appNameCheckWaitMs, useCheckAppName } from "../../hooks/use_check_app_name";
 import { useDebouncedValue } from "../../hooks/use_debounced_value";
 import { IpcClient } from "../../ipc/ipc_client";
 import { ModalDialog } from "../../layout/modal_dialog";
@@ -16,7 +16,7 @@ import { inputClass, labelClass, outlineButtonClass } from "../../ui/form_styles
 import { DialogChoice } from "./dialog_choice";
 
 /** How long the copy's name must stay unchanged before the host is asked whether it is taken. */
-export const copyNameCheckWaitMs = 150;
+export const copyNameCheckWaitMs = appNameCheckWaitMs;
 
 /**
  * Copies an app under a new name, with or without its git history, then

@@ -17,6 +17,7 @@ import { homeChatInputValueAtom, previewPaneOpenAtom, selectedAppIdAtom } from "
 import { outlineButtonClass } from "../../ui/form_styles";
 import { FeatureCard } from "./feature_card";
 import { inspirationPrompts, shuffled } from "./inspiration_prompts";
+import { ImportAppButton } from "../import/import_app_button";
 import { createAppFromTemplate } from "./neon_template_env";
 import { SetupBanner } from "./setup_banner";
 
@@ -169,6 +170,7 @@ export function HomePage() {
             <Settings2 className="size-4" aria-hidden />
             {t("home.providerSettings")}
           </button>
+          <ImportAppButton />
         </aside>
       </div>
 
