@@ -186,8 +186,9 @@ describe("the write card on a real app", () => {
     expect(await page.locator("body").innerText()).not.toContain("OUTSIDE THE APP");
 
     await existing.getByText("EDIT").click();
-    const editor = existing.getByRole("textbox");
-    await editor.fill("line one\nedited by hand\n");
+    await existing.locator(".view-lines").click();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.insertText("line one\nedited by hand\n");
     await page.getByTestId("messages-list").click({ position: { x: 5, y: 5 } });
     await page.getByText("File saved").waitFor();
     expect(fs.readFileSync(path.join(app.folder, "src/App.tsx"), "utf8")).toBe("line one\nedited by hand\n");

@@ -152,7 +152,9 @@ describe("starter prompts", () => {
 
   test("Copy puts the whole content on the clipboard and reads Copied for 2 s", async () => {
     const page = await openLibrary();
+    // Paused, so only runFor moves the page's time however slow the machine is.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const copy = page.getByTestId("starter-prompt-card").first().getByTestId("starter-copy");
     await copy.click();
     await expect.poll(() => copy.textContent()).toBe("Copied");
