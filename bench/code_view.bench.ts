@@ -57,7 +57,10 @@ declare global {
 }
 
 // The chat page runs the app it shows, which frees the app port of any other run's server.
+const progress = (step: string) => console.error(`[code view bench] ${step}`);
+progress("waiting for the app port");
 const releasePort = await lockAppPort(45 * 60_000);
+progress("starting the host");
 const host = await startHost();
 const browser = await launchTestBrowser();
 try {
@@ -66,7 +69,9 @@ try {
   await useChatSettings(page);
   const files: Record<string, string> = { "big_a.ts": bigFile("a"), "big_b.ts": bigFile("b") };
   for (const treePath of treePaths) files[treePath] = "export {};\n";
+  progress(`adding an app of ${treePaths.length + 2} files`);
   const app = await addChatApp(host, page, "code-bench", files);
+  progress("timing the file tree");
   const fileCount = treePaths.length + 2;
   await page.evaluate(pageTimingHelpers);
   await page.evaluate(treeModule.outputFiles[0]!.text);
@@ -112,6 +117,7 @@ try {
     );
   }
 
+  progress("timing the 1 MB file");
   // Opening a 1 MB file: each open is a new editor of a new path; the first also loads the editor's code.
   await page.evaluate(() => window.dudizurPageTest!.setPreviewPane("problems", true));
   await page.getByTestId("problems-pane").waitFor();

@@ -94,8 +94,14 @@ describe("running an app", () => {
     await chooseMoreOption(page, "rebuild-app");
     await expect.poll(() => fs.existsSync(path.join(app.folder, "node_modules"))).toBe(false);
     await previewFrame(page);
-    await page.getByTestId("system-messages-toggle-bar").click();
-    expect((await consoleLines(page)).map((line) => line.trim())).toContain("Restarting app...");
+    // The restart may remount the console closed; open it as a user would.
+    const bar = page.getByTestId("system-messages-toggle-bar");
+    await expect
+      .poll(async () => {
+        if ((await bar.getAttribute("aria-expanded")) !== "true") await bar.click();
+        return (await consoleLines(page)).map((line) => line.trim());
+      })
+      .toContain("Restarting app...");
   });
 });
 

@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openHostPage } from "../testing/browser";
 import { promptOf } from "../testing/chat_screen";
 import { deferred, goToRoute, useChatHost, useChatScreens } from "../testing/chat_turns";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
+import { previewFrame } from "../testing/preview_app";
 
 /*
  * The live preview in Chromium against the real host, on small fixture
@@ -56,14 +57,6 @@ async function addApp(page: Page, startCommand: string, files: Record<string, st
   return { appId: id, chatId: created.value as number };
 }
 
-async function previewContent(page: Page, heading: string): Promise<Frame> {
-  const element = page.getByTestId("preview-iframe");
-  await element.waitFor({ timeout: 60_000 });
-  const frame = (await (await element.elementHandle())!.contentFrame())!;
-  await frame.getByRole("heading", { name: heading }).waitFor({ timeout: 60_000 });
-  return frame;
-}
-
 const bannerText = async (page: Page) => {
   const message = page.getByTestId("preview-error-message");
   await message.click();
@@ -80,7 +73,7 @@ describe("error reports of the previewed page", () => {
     const page = await openPage();
     const app = await addApp(page, "node server.cjs", { "server.cjs": reportServer });
     await goToRoute(page, `/chat?id=${app.chatId}`);
-    const frame = await previewContent(page, "reporter");
+    const frame = await previewFrame(page, "reporter");
     await page.getByTestId("system-messages-toggle-bar").click();
 
     // Strangers first: a frame of the page's own and the page itself.
@@ -111,7 +104,7 @@ describe("error reports of the previewed page", () => {
     expect((await clientErrorLines(page)).some((text) => text.includes("stranger"))).toBe(false);
     // A reload of the frame clears the error.
     await page.getByTitle("Reload preview").click();
-    await previewContent(page, "reporter");
+    await previewFrame(page, "reporter");
     await expect.poll(() => page.getByTestId("preview-error-banner").count()).toBe(0);
   });
 
@@ -119,7 +112,7 @@ describe("error reports of the previewed page", () => {
     const page = await openPage();
     const app = await addApp(page, "node server.cjs", { "server.cjs": reportServer });
     await goToRoute(page, `/chat?id=${app.chatId}`);
-    const frame = await previewContent(page, "reporter");
+    const frame = await previewFrame(page, "reporter");
     const held = deferred();
     suite.server.script({ text: "Looking at it.", holdStart: held.promise });
     await frame.locator("#unhandled-rejection").click();

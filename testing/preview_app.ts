@@ -37,12 +37,25 @@ export async function chooseMoreOption(page: Page, testId: string): Promise<void
   await page.getByTestId(testId).click();
 }
 
-/** The frame that shows the running app's preview, once it has loaded the served page. */
-export async function previewFrame(page: Page): Promise<Frame> {
+/**
+ * The frame that shows the running app's preview, once it has loaded the page
+ * with `heading`. A restart or reload replaces the frame element, so the
+ * element is looked up again until its frame shows the page.
+ */
+export async function previewFrame(page: Page, heading = "served", timeoutMs = 60_000): Promise<Frame> {
   const element = page.getByTestId("preview-iframe");
-  await element.waitFor();
-  const frame = (await element.elementHandle())!.contentFrame();
-  const content = (await frame)!;
-  await content.getByRole("heading", { name: "served" }).waitFor();
-  return content;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const handle = await element.elementHandle({ timeout: Math.max(1, deadline - Date.now()) });
+      const frame = await handle.contentFrame();
+      if (frame) {
+        await frame.getByRole("heading", { name: heading }).waitFor({ timeout: Math.min(5_000, Math.max(1, deadline - Date.now())) });
+        return frame;
+      }
+    } catch (failure) {
+      if (Date.now() >= deadline) throw failure;
+    }
+    if (Date.now() >= deadline) throw new Error(`The preview never showed the heading "${heading}"`);
+  }
 }
