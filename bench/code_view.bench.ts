@@ -118,7 +118,7 @@ try {
   }
 
   progress("timing the 1 MB file");
-  // Opening a 1 MB file: each open is a new editor of a new path; the first also loads the editor's code.
+  // Opening a 1 MB file (the editor draws spaces as no-break spaces): each open is a new editor of a new path; the first also loads the editor's code.
   await page.evaluate(() => window.dudizurPageTest!.setPreviewPane("problems", true));
   await page.getByTestId("problems-pane").waitFor();
   await page.evaluate(() => window.dudizurPageTest!.setPreviewPane("code", true));
@@ -127,7 +127,7 @@ try {
     page.evaluate(async (which) => {
       const start = performance.now();
       document.querySelector<HTMLButtonElement>(`[data-path="big_${which}.ts"] > button`)!.click();
-      const drawn = await window.benchUntil(() => document.querySelector("[data-testid=code-editor] .view-lines")?.textContent?.includes(`big file ${which}`) === true);
+      const drawn = await window.benchUntil(() => document.querySelector("[data-testid=code-editor] .view-lines")?.textContent?.replace(/\u00a0/g, " ").includes(`big file ${which}`) === true);
       return drawn - start;
     }, name);
   const coldOpen = await openFile("a");
