@@ -46,7 +46,6 @@ afterEach(() => database.close());
 function migrateScript({ questions = 0, exitCode = 0, created = true, stderr = "", hang = false } = {}): string {
   return `
 const fs = require("node:fs");
-fs.writeFileSync("pid.txt", String(process.pid));
 let asked = 0;
 const answers = [];
 function ask() {
@@ -60,7 +59,8 @@ process.stdin.on("data", (chunk) => {
 });
 function finish() {
   process.stdin.pause();
-  ${hang ? "setInterval(() => {}, 1000); return;" : ""}
+  // The pid appears only once every question has been answered, so the host has read them all.
+  ${hang ? 'fs.writeFileSync("pid.txt", String(process.pid)); setInterval(() => {}, 1000); return;' : ""}
   ${stderr ? `process.stderr.write(${JSON.stringify(stderr)});` : ""}
   if (${created}) {
     fs.mkdirSync("migrations", { recursive: true });
