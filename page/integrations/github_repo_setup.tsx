@@ -7,6 +7,7 @@ import { IpcClient } from "../ipc/ipc_client";
 import { inputClass, labelClass, primaryButtonClass } from "../ui/form_styles";
 import { GitHubDeviceSignIn } from "./github_device_sign_in";
 import { SetupModeSwitch } from "./setup_mode_switch";
+import { useExistingChoices } from "./use_existing_choices";
 import { nameCheckDelayMs, useNameAvailability } from "./use_name_availability";
 
 /** How long the repository name must rest before its availability is asked. */
@@ -84,8 +85,6 @@ function GitHubRepoForm({
 }) {
   const { t } = useTranslation();
   const [mode, setMode] = useState<SetupMode>("create");
-  const [repos, setRepos] = useState<GithubRepo[]>([]);
-  const [loadingRepos, setLoadingRepos] = useState(false);
   const [selectedRepo, setSelectedRepo] = useState("");
   const [branches, setBranches] = useState<GithubBranch[]>([]);
   const [loadingBranches, setLoadingBranches] = useState(false);
@@ -101,19 +100,11 @@ function GitHubRepoForm({
     { notAvailable: t("githubConnector.repoNotAvailable"), checkFailed: t("githubConnector.availabilityCheckFailed") },
   );
 
-  useEffect(() => {
-    if (mode !== "existing" || !token) return;
-    let current = true;
-    setLoadingRepos(true);
-    IpcClient.getInstance()
-      .listGithubRepos()
-      .then((list) => current && setRepos(list))
-      .catch((failure: unknown) => console.error("Failed to load GitHub repositories:", failure))
-      .finally(() => current && setLoadingRepos(false));
-    return () => {
-      current = false;
-    };
-  }, [mode, token]);
+  const { choices: repos, loading: loadingRepos } = useExistingChoices<GithubRepo>(
+    mode === "existing" && Boolean(token),
+    () => IpcClient.getInstance().listGithubRepos(),
+    "Failed to load GitHub repositories:",
+  );
 
   useEffect(() => {
     if (mode !== "existing" || !selectedRepo) return;

@@ -1,5 +1,5 @@
 import { Loader2 } from "lucide-react";
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useState } from "react";
 import type { VercelProject } from "../../shell/contract/ipc_types";
 import type { UserSettings } from "../../shell/contract/user_settings";
 import { vercelPages } from "../config/external_addresses";
@@ -7,6 +7,7 @@ import { IpcClient } from "../ipc/ipc_client";
 import { SecretInput } from "../ui/secret_input";
 import { openExternal } from "./open_external";
 import { SetupModeSwitch } from "./setup_mode_switch";
+import { useExistingChoices } from "./use_existing_choices";
 import { nameCheckDelayMs, useNameAvailability } from "./use_name_availability";
 import { inputClass, labelClass, outlineButtonClass, primaryButtonClass } from "../ui/form_styles";
 
@@ -118,8 +119,6 @@ function VercelTokenForm({ refreshSettings }: { refreshSettings: () => unknown }
 
 function VercelProjectForm({ appId, folderName, token, refreshApp }: { appId: number | null; folderName: string; token: string; refreshApp: () => unknown }) {
   const [mode, setMode] = useState<SetupMode>("create");
-  const [projects, setProjects] = useState<VercelProject[]>([]);
-  const [loadingProjects, setLoadingProjects] = useState(false);
   const [selectedProject, setSelectedProject] = useState("");
   const [projectName, setProjectName] = useState(folderName);
   const [submitting, setSubmitting] = useState(false);
@@ -130,19 +129,11 @@ function VercelProjectForm({ appId, folderName, token, refreshApp }: { appId: nu
     { notAvailable: "Project name is not available.", checkFailed: "Failed to check project availability." },
   );
 
-  useEffect(() => {
-    if (mode !== "existing" || !token) return;
-    let current = true;
-    setLoadingProjects(true);
-    IpcClient.getInstance()
-      .listVercelProjects()
-      .then((list) => current && setProjects(list))
-      .catch((failure: unknown) => console.error("Failed to load Vercel projects:", failure))
-      .finally(() => current && setLoadingProjects(false));
-    return () => {
-      current = false;
-    };
-  }, [mode, token]);
+  const { choices: projects, loading: loadingProjects } = useExistingChoices<VercelProject>(
+    mode === "existing" && Boolean(token),
+    () => IpcClient.getInstance().listVercelProjects(),
+    "Failed to load Vercel projects:",
+  );
 
   const changeProjectName = (name: string) => {
     setProjectName(name);
