@@ -103,9 +103,9 @@ describe("the architecture map", () => {
     expect(expected.nodeIds).toContain(`file-${header}`);
     await expect.poll(async () => (await idsOf(page, "node")).sort()).toEqual([...expected.nodeIds].sort());
     expect((await idsOf(page, "edge")).sort()).toEqual(["f-b", "b-d", "c-f", ...expected.nodeIds.slice(4).map((id) => `e-${id}`)].sort());
-    expect(await node(page, "frontend").innerText()).toBe("Frontend Layer");
+    await expect.poll(() => node(page, "frontend").innerText()).toBe("Frontend Layer");
     expect(await edge(page, "f-b").textContent()).toBe("API Requests");
-    expect(await node(page, `file-${header}`).innerText()).toBe("Header.tsx");
+    await expect.poll(() => node(page, `file-${header}`).innerText()).toBe("Header.tsx");
     expect(await edge(page, `e-file-${header}`).getAttribute("aria-label")).toBe(`Edge from components to file-${header}`);
 
     // A layer node opens nothing.
@@ -146,7 +146,8 @@ describe("the architecture map", () => {
     await page.getByTestId("proxy-node-dialog").waitFor({ state: "detached" });
     const proxy = await addDefaultProxy(page);
     expect(proxy).toMatch(/^proxy-\d+$/);
-    expect((await node(page, proxy).innerText()).split("\n")).toEqual(["API Proxy", "/api/proxy"]);
+    // The graph view keeps a new node hidden until it has measured it, and hidden text reads empty.
+    await expect.poll(async () => (await node(page, proxy).innerText()).split("\n")).toEqual(["API Proxy", "/api/proxy"]);
     expect(await edge(page, `e-backend-${proxy}`).textContent()).toBe("Proxied");
 
     await syncButton(page).click();
