@@ -1,12 +1,12 @@
 import { parse } from "@babel/parser";
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
 import { stripVTControlCharacters } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchTestBrowser, tempDir } from "../testing/browser";
+import { freePort } from "../testing/free_port";
 import { sharedNpmCacheEnv } from "../testing/npm_cache";
 
 /**
@@ -154,14 +154,6 @@ function run(command: string, args: string[], cwd: string): Promise<string> {
     child.on("error", reject);
     child.on("close", (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(" ")} failed with ${code}:\n${output}`))));
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
 }
 
 async function startVite(folder: string): Promise<string> {
