@@ -4,7 +4,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { listeningProcessIds } from "../main/running/process_tree";
 import { defaultRunCommand } from "../main/running/run_command";
-import { collectAppOutput } from "../testing/app_output_page";
+import { collectAppOutput, withAppOutputOnFailure } from "../testing/app_output_page";
 import { holdAppPortForFile, lockAppPort } from "../testing/app_port_lock";
 import { launchTestBrowser, openHostPage, tempDir } from "../testing/browser";
 import { addHostApp, invokeFromPage } from "../testing/host_apps";
@@ -121,7 +121,7 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
 
   test("the app renders in a frame; picking a card and the app's navigation reach the parent", { timeout: 600_000 }, async () => {
     const frame = await showPreview(page, proxyUrl);
-    await frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: firstRenderTimeout });
+    await withAppOutputOnFailure(page, app.id, () => frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: firstRenderTimeout }), () => host.output());
     await waitForPreviewMessage(page, { type: "replaceState", payload: { newUrl: `${proxyUrl}/` } });
 
     const initialised = () => page.evaluate(() => window.previewMessages.filter((message) => message.type === "dudizur-component-selector-initialized").length);
@@ -160,7 +160,7 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
     expect(fs.existsSync(marker)).toBe(false);
     expect(fs.existsSync(path.join(app.folder, "node_modules", "vite"))).toBe(true);
     const frame = await showPreview(page, found.proxyUrl);
-    await frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: firstRenderTimeout });
+    await withAppOutputOnFailure(page, app.id, () => frame.getByRole("heading", { name: /Your App/ }).waitFor({ timeout: firstRenderTimeout }), () => host.output());
   });
 });
 

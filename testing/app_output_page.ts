@@ -21,3 +21,21 @@ export async function collectAppOutput(page: Page): Promise<void> {
     window.dudizurBridge.on("app:output", (payload: unknown) => window.appOutput.push(payload as AppOutputEvent));
   });
 }
+
+/**
+ * Runs a wait and, when it fails, adds the app's last output lines to the
+ * error: a run that died or stalled says why in its own output.
+ */
+export async function withAppOutputOnFailure<T>(page: Page, appId: number, wait: () => Promise<T>, hostOutput?: () => string, lines = 40): Promise<T> {
+  try {
+    return await wait();
+  } catch (error) {
+    const tail = await page
+      .evaluate(([id, count]) => window.appOutput.filter((output) => output.appId === id).slice(-count), [appId, lines] as const)
+      .catch(() => [] as AppOutputEvent[]);
+    const shown = tail.map((output) => `${output.type}: ${output.message}`).join("\n");
+    const host = hostOutput ? `\nThe host's last output:\n${hostOutput().split("\n").slice(-lines).join("\n")}` : "";
+    if (error instanceof Error) error.message += `\nThe app's last output:\n${shown || "(none)"}${host}`;
+    throw error;
+  }
+}
