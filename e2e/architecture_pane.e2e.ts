@@ -45,7 +45,30 @@ async function openMap(files: Record<string, string> = appFiles): Promise<Mapped
   await page.getByTestId("preview-panels-button").click();
   await page.getByTestId("panels-menu-architecture").click();
   await node(page, "frontend").waitFor();
+  await waitForSettledGraph(page);
   return { page, app, files: await fileListOf(page, app.appId) };
+}
+
+/**
+ * Waits until the graph view has measured every node (it keeps a node hidden
+ * until then) and its viewport stands still (it fits the view once they are
+ * measured): a drag aimed before that can miss its handle.
+ */
+async function waitForSettledGraph(page: Page) {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() =>
+        JSON.stringify({
+          hidden: [...document.querySelectorAll(".react-flow__node")].filter((element) => getComputedStyle(element).visibility !== "visible").length,
+          viewport: document.querySelector(".react-flow__viewport")?.getAttribute("style"),
+        }),
+      );
+      const settled = now === last && (JSON.parse(now) as { hidden: number }).hidden === 0;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
 }
 
 const node = (page: Page, id: string) => page.locator(`.react-flow__node[data-id="${id}"]`);
@@ -92,6 +115,7 @@ async function addDefaultProxy(page: Page): Promise<string> {
   await page.getByTestId("proxy-route").press("Enter");
   await page.getByTestId("proxy-node-dialog").waitFor({ state: "detached" });
   await expect.poll(async () => (await idsOf(page, "node")).length).toBe(before.length + 1);
+  await waitForSettledGraph(page);
   return (await idsOf(page, "node")).find((id) => !before.includes(id))!;
 }
 
