@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Frame, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { withHostOutputOnFailure } from "../testing/app_output_page";
 import { openHostPage } from "../testing/browser";
 import { promptOf } from "../testing/chat_screen";
 import { deferred, goToRoute, useChatHost, useChatScreens } from "../testing/chat_turns";
@@ -18,7 +19,8 @@ import { sharedNpmCacheEnv } from "../testing/npm_cache";
  */
 
 const scaffold = path.resolve(import.meta.dirname, "..", "scaffold");
-const suite = useChatHost({ env: sharedNpmCacheEnv() });
+// At debug level the host's output carries the app's own, which explains a first run that never shows.
+const suite = useChatHost({ env: { ...sharedNpmCacheEnv(), DUDIZUR_LOG_LEVEL: "debug" } });
 useChatScreens(suite);
 
 /** Vite prepares the app's packages on its first page load, which takes minutes on a busy machine. */
@@ -45,7 +47,7 @@ describe("the component inspector on a scaffold app", { shuffle: false }, () => 
     if (!created.ok) throw new Error(`create-chat failed: ${created.message}`);
     app = { appId: id, chatId: created.value as number, folder };
     await goToRoute(page, `/chat?id=${app.chatId}`);
-    await (await content()).getByText("Describe what you want to build").waitFor({ timeout: firstRunTimeout });
+    await withHostOutputOnFailure(suite.host.output, async () => (await content()).getByText("Describe what you want to build").waitFor({ timeout: firstRunTimeout }));
   }, firstRunTimeout + 60_000);
   afterAll(async () => {
     if (page && app) await invokeFromPage(page, "stop-app", { appId: app.appId }).catch(() => undefined);
