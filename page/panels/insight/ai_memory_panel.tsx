@@ -1,7 +1,8 @@
 import { ClipboardCopy, MessageCircleQuestion, Pin } from "lucide-react";
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { showError, showSuccess } from "../../notices/notices";
+import { showSuccess } from "../../notices/notices";
+import { copyToClipboard } from "../../ui/copy_to_clipboard";
 import { type IndexedFile, fileQuestion, indexAppFiles, pinnedContext, readPinnedFiles, searchIndex, togglePinnedFile, withPins } from "./ai_memory";
 import { useChatInputHandOff } from "./chat_input_hand_off";
 import { InsightPanelFrame, type InsightPanelTexts } from "./insight_panel_frame";
@@ -88,13 +89,7 @@ export function AiMemoryPanel() {
   };
 
   const copyPinned = async () => {
-    try {
-      await navigator.clipboard.writeText(pinnedContext(files));
-    } catch (failure) {
-      showError(failure);
-      return;
-    }
-    showSuccess("Pinned context copied to clipboard");
+    if (await copyToClipboard(pinnedContext(files))) showSuccess("Pinned context copied to clipboard");
   };
 
   const copyButton = pinnedCount > 0 && (

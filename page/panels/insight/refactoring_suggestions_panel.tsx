@@ -1,6 +1,6 @@
 import { Check, Copy, Sparkles, ThumbsUp } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { showError } from "../../notices/notices";
+import { copyToClipboard } from "../../ui/copy_to_clipboard";
 import { useChatInputHandOff } from "./chat_input_hand_off";
 import { InsightPanelFrame, type InsightPanelTexts } from "./insight_panel_frame";
 import { useInsightRun } from "./insight_run";
@@ -43,12 +43,7 @@ function useCopiedMark() {
     };
   }, []);
   const copy = async (index: number, text: string) => {
-    try {
-      await navigator.clipboard.writeText(text);
-    } catch (failure) {
-      showError(failure);
-      return;
-    }
+    if (!(await copyToClipboard(text))) return;
     setCopied(index);
     const timer = setTimeout(() => {
       timers.current.delete(timer);

@@ -8,6 +8,7 @@ import { useStreamChat } from "../../chat/use_stream_chat";
 import { versionsQueryKey } from "../../chat/use_versions";
 import { IpcClient } from "../../ipc/ipc_client";
 import { showError, showSuccess } from "../../notices/notices";
+import { copyToClipboard } from "../../ui/copy_to_clipboard";
 import { selectedAppIdAtom, selectedChatIdAtom, selectedComponentAtom, selectedFileAtom } from "../../state/page_atoms";
 import { useLoadAppFile } from "../code/use_load_app_file";
 import { previewModeAtom } from "../preview_atoms";
@@ -100,13 +101,7 @@ export function ComponentInspector() {
   const canStream = chatId !== null && !streaming;
 
   const copyPosition = async () => {
-    try {
-      await navigator.clipboard.writeText(position);
-    } catch (failure) {
-      showError(`Failed to copy the path: ${String(failure)}`);
-      return;
-    }
-    showSuccess("Path copied to clipboard");
+    if (await copyToClipboard(position, (failure) => showError(`Failed to copy the path: ${String(failure)}`))) showSuccess("Path copied to clipboard");
   };
   const openInCodeEditor = () => {
     setSelectedFile({ path: component.relativePath });

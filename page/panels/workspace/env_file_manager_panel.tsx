@@ -1,9 +1,10 @@
 import { useAtomValue } from "jotai";
 import { Check, Copy, Eye, EyeOff, Loader2, Plus, Save, Trash2 } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { IpcClient } from "../../ipc/ipc_client";
 import { showError, showSuccess } from "../../notices/notices";
 import { selectedAppIdAtom } from "../../state/page_atoms";
+import { copyToClipboard, useCopiedMark } from "../../ui/copy_to_clipboard";
 import { type EnvFileEntry, envFileTabs, parseEnvFile, serializeEnvFile } from "./env_file";
 import { failureMessage } from "./pane_command";
 
@@ -40,10 +41,7 @@ export function EnvFileManagerPanel() {
   const [valuesShown, setValuesShown] = useState(false);
   const [changed, setChanged] = useState(false);
   const [existing, setExisting] = useState<Set<string>>(new Set());
-  const [copiedKey, setCopiedKey] = useState<string | null>(null);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(copyTimer.current), []);
+  const { copied: copiedKey, markCopied } = useCopiedMark<string>(copiedMarkMs);
 
   useEffect(() => {
     if (appId === null) return;
@@ -94,15 +92,8 @@ export function EnvFileManagerPanel() {
   };
 
   const copy = async (entry: EnvFileEntry) => {
-    try {
-      await navigator.clipboard.writeText(`${entry.key}=${entry.value}`);
-    } catch (caught) {
-      showError(`Copy failed: ${failureMessage(caught, "the clipboard refused the text")}`);
-      return;
-    }
-    setCopiedKey(entry.key);
-    clearTimeout(copyTimer.current);
-    copyTimer.current = setTimeout(() => setCopiedKey(null), copiedMarkMs);
+    const copied = await copyToClipboard(`${entry.key}=${entry.value}`, (caught) => showError(`Copy failed: ${failureMessage(caught, "the clipboard refused the text")}`));
+    if (copied) markCopied(entry.key);
   };
 
   return (

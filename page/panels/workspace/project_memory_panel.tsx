@@ -1,23 +1,14 @@
 import { useAtomValue } from "jotai";
 import { Brain, Check, ClipboardCopy, Copy, Plus, StickyNote, Trash2 } from "lucide-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useState } from "react";
 import { useIsMac } from "../../hooks/use_shortcut";
-import { showError, showSuccess } from "../../notices/notices";
+import { showSuccess } from "../../notices/notices";
 import { selectedAppIdAtom } from "../../state/page_atoms";
+import { copyToClipboard, useCopiedMark } from "../../ui/copy_to_clipboard";
 import { type NoteCategory, type ProjectNote, noteCategories, notesClipboardText, notesFooterText, useProjectNotes } from "./project_notes";
 import { NoAppLine, PaneHeader, PaneMessage } from "./workspace_pane_parts";
 
 const copiedMarkMs = 1500;
-
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch (failure) {
-    showError(failure);
-    return false;
-  }
-}
 
 function NoteRow({ note, copied, onCopy, onDelete }: { note: ProjectNote; copied: boolean; onCopy: () => void; onDelete: () => void }) {
   const category = noteCategories[note.category];
@@ -46,9 +37,7 @@ export function ProjectMemoryPanel() {
   const isMac = useIsMac();
   const [input, setInput] = useState("");
   const [category, setCategory] = useState<NoteCategory>("context");
-  const [copiedId, setCopiedId] = useState<string | null>(null);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(copiedTimer.current), []);
+  const { copied: copiedId, markCopied } = useCopiedMark<string>(copiedMarkMs);
 
   if (appId === null) return <NoAppLine testId="project-memory-panel" text="Select an app to view project notes" />;
 
@@ -65,13 +54,10 @@ export function ProjectMemoryPanel() {
     add();
   };
   const copyAll = async () => {
-    if (await copyText(notesClipboardText(notes))) showSuccess("All notes copied to clipboard");
+    if (await copyToClipboard(notesClipboardText(notes))) showSuccess("All notes copied to clipboard");
   };
   const copyOne = async (note: ProjectNote) => {
-    if (!(await copyText(note.text))) return;
-    setCopiedId(note.id);
-    clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopiedId(null), copiedMarkMs);
+    if (await copyToClipboard(note.text)) markCopied(note.id);
   };
 
   return (

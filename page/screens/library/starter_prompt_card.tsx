@@ -1,6 +1,5 @@
 import { Check, Copy, Plus } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
-import { showError } from "../../notices/notices";
+import { copyToClipboard, useCopiedMark } from "../../ui/copy_to_clipboard";
 import { outlineButtonClass, primaryButtonClass } from "../../ui/form_styles";
 import type { StarterPromptTemplate } from "./starter_prompt_templates";
 
@@ -12,21 +11,11 @@ const previewLength = 200;
 
 /** One ready-made prompt of the gallery, to add to the library or copy. */
 export function StarterPromptCard({ starter, isAdded, onAdd }: { starter: StarterPromptTemplate; isAdded: boolean; onAdd: (starter: StarterPromptTemplate) => void }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const { copied, markCopied } = useCopiedMark<true>(copiedDurationMs);
   const Icon = starter.icon;
 
   const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(starter.content);
-    } catch (failure) {
-      showError(failure);
-      return;
-    }
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), copiedDurationMs);
+    if (await copyToClipboard(starter.content)) markCopied(true);
   };
 
   return (
