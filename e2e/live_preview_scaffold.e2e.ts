@@ -207,6 +207,7 @@ describe("the live preview of a scaffold app", { shuffle: false }, () => {
     const frame = await content();
     await frame.getByRole("link", { name: "Second" }).waitFor({ timeout: firstRunTimeout });
     await page.getByTestId("system-messages-toggle-bar").click();
-    expect((await page.getByTestId("console-output-line").allInnerTexts()).map((text) => text.trim())).toContain("Restarting app...");
+    // The opened console draws its lines after the click returns.
+    await expect.poll(async () => (await page.getByTestId("console-output-line").allInnerTexts()).map((text) => text.trim())).toContain("Restarting app...");
   });
 });
