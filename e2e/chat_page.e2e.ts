@@ -59,8 +59,11 @@ describe("running an app", () => {
     // Closed, the bar shows the newest line.
     await expect.poll(() => page.getByTestId("system-messages-latest").innerText()).toBe(proxyLine);
     await page.getByTestId("system-messages-toggle-bar").click();
-    const lines = (await consoleLines(page)).map((line) => line.trim());
-    expect(lines).toEqual(expect.arrayContaining(["Trying to restart app...", "Local:   http://localhost:32100/", proxyLine]));
+    // The opened list draws its rows after it has measured itself.
+    let lines: string[] = [];
+    await expect
+      .poll(async () => (lines = (await consoleLines(page)).map((line) => line.trim())))
+      .toEqual(expect.arrayContaining(["Trying to restart app...", "Local:   http://localhost:32100/", proxyLine]));
     expect(lines.indexOf("Trying to restart app...")).toBeLessThan(lines.indexOf(proxyLine));
     expect(await page.getByTestId("system-messages-latest").count()).toBe(0);
   });
