@@ -3,7 +3,7 @@ import fs from "node:fs";
 import type { IpcInvokeEvent } from "../../shell/host/ipc_main";
 import { createLogger } from "../../shell/host/logger";
 import { relayAppOutput } from "./app_output_relay";
-import { ownProcessGroup, startFailure, trackProcessClose } from "./process_tree";
+import { appRunMarker, ownProcessGroup, startFailure, trackProcessClose } from "./process_tree";
 import { buildRunCommand } from "./run_command";
 import { nextRunProcessId, runningApps } from "./running_apps";
 import { waitForLoginShellPath } from "../utils/login_shell_capture";
@@ -37,7 +37,7 @@ export async function spawnAppOnHost({ appPath, appId, event, isNeon, installCom
       stdio: "pipe",
       // Its own process group, so stopping the app reaches the package manager and the server it started.
       ...ownProcessGroup(),
-      env: { ...process.env, FORCE_COLOR: "1" },
+      env: { ...process.env, FORCE_COLOR: "1", [appRunMarker]: "1" },
     });
   } catch (error) {
     // Some start failures (a working folder that is a file) throw instead of reporting an error event.

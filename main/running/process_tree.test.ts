@@ -3,7 +3,7 @@ import net from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
 import { type LogRecord, onLogRecord } from "../../shell/host/logger";
 import { descendantsOf, isAlive } from "../../testing/process_table";
-import { freeHostPort, killProcessTree, listeningProcessIds, ownProcessGroup, trackProcessClose } from "./process_tree";
+import { appRunMarker, freeHostPort, killProcessTree, listeningProcessIds, ownProcessGroup, trackProcessClose } from "./process_tree";
 
 const started: ChildProcess[] = [];
 
@@ -92,6 +92,36 @@ describe("freeing a port", () => {
     expect(listeningProcessIds(port)).toEqual([]);
     await waitFor(() => child.exitCode !== null || child.signalCode !== null);
     expect(child.signalCode).toBe(ignoreTerm ? "SIGKILL" : "SIGTERM");
+  });
+
+  test.each([
+    { name: "an app run's listener ends its whole run, so the run's next alternative never takes the port", marked: true },
+    { name: "any other listener is ended alone", marked: false },
+  ])("$name", async ({ marked }) => {
+    const port = await freePort();
+    const server = `${JSON.stringify(process.execPath)} -e 'require("node:http").createServer().listen(${port}, "127.0.0.1", () => console.log("up"))'`;
+    // Like a run command: when the first server ends, the shell starts the next one.
+    const child = spawn(`(${server}) || (${server})`, {
+      shell: true,
+      stdio: "pipe",
+      ...ownProcessGroup(),
+      env: { ...process.env, ...(marked ? { [appRunMarker]: "1" } : {}) },
+    });
+    trackProcessClose(child);
+    started.push(child);
+    await new Promise((resolve) => child.stdout!.once("data", resolve));
+    const first = listeningProcessIds(port);
+    expect(first).toHaveLength(1);
+
+    await freeHostPort(port);
+    if (marked) {
+      await waitFor(() => child.exitCode !== null || child.signalCode !== null);
+      expect(listeningProcessIds(port)).toEqual([]);
+    } else {
+      // The shell lives on and its second server comes up.
+      await waitFor(() => listeningProcessIds(port).some((id) => !first.includes(id)));
+      expect(child.exitCode).toBeNull();
+    }
   });
 
   test("the host's own listener is never ended", async () => {

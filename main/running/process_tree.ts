@@ -149,11 +149,41 @@ async function waitUntilFree(port: number, timeoutMs: number): Promise<boolean> 
   return true;
 }
 
+/** Set in the environment of every app run this host starts, and so in every process of the run. */
+export const appRunMarker = "DUDIZUR_APP_RUN";
+
+/**
+ * The process group of an app run that a listener belongs to (Linux), found
+ * by the marker in its environment; undefined for any other process.
+ */
+function appRunGroupOf(pid: number): number | undefined {
+  if (process.platform !== "linux") return undefined;
+  try {
+    const environment = fs.readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+    if (!environment.includes(`${appRunMarker}=1`)) return undefined;
+    const group = processGroupOf(String(pid));
+    return group > 1 && group !== processGroupOf("self") ? group : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function processGroupOf(pid: string): number {
+  // The command name in parentheses may hold spaces: the fields after it are state, parent, group.
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+  return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[2]);
+}
+
 function signalIds(ids: number[], signal: NodeJS.Signals): void {
   for (const id of ids) {
     try {
-      if (process.platform === "win32") spawnSync("taskkill", ["/PID", String(id), "/T", "/F"], { windowsHide: true });
-      else process.kill(id, signal);
+      if (process.platform === "win32") {
+        spawnSync("taskkill", ["/PID", String(id), "/T", "/F"], { windowsHide: true });
+        continue;
+      }
+      // A run's shell would answer its server's end with the command's next alternative, a new server on the port: end the whole run.
+      const group = appRunGroupOf(id);
+      process.kill(group === undefined ? id : -group, signal);
     } catch {
       // already gone, or not ours to end
     }
