@@ -321,7 +321,8 @@ describe("upgrades and the mobile card", () => {
     });
     await page.getByTestId("capacitor-ios").click();
     await page.getByText("Synced and opened iOS project in Xcode").waitFor();
-    expect(await page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates)).toEqual([
+    // The notice is drawn on a timer of its own: the button's return to idle may be drawn after it.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates)).toEqual([
       "syncing: Syncing...Building app",
       "opening: Opening...Launching Xcode",
       "idle: Sync & Open iOSXcode",

@@ -116,7 +116,8 @@ describe("creating an app from the first prompt", () => {
       .waitFor();
     await page.getByTestId("home-chat-input-container").waitFor();
     expect(await page.evaluate(() => window.dudizurPageTest!.getHomeChatInput())).toBe("a pet shop");
-    expect(await page.getByTestId("chat-input-editor").innerText()).toBe("a pet shop");
+    // The editor takes the prompt back from the page's state on a later update.
+    await expect.poll(() => page.getByTestId("chat-input-editor").innerText()).toBe("a pet shop");
     expect(new URL(page.url()).pathname).toBe("/");
     expect(suite.server.modelRequests()).toEqual([]);
     // The host refuses the template before it makes the app.

@@ -163,7 +163,8 @@ describe("the address offered to the phone", () => {
     await openWithKeys(page);
     await expect.poll(() => localIp(page)).toBe(`Local IP: ${ip}`);
     expect(await shownUrl(page)).toBe(url);
-    expect(await decodeQrCode(page)).toBe(url);
+    // The code draws itself on its canvas after the address is on the page.
+    await expect.poll(() => decodeQrCode(page)).toBe(url);
     const [connection] = await connections(page);
     expect(connection).toEqual({ config: { iceServers: [] }, channels: script.fail === "construct" ? [] : [""], closed: script.fail !== "construct" });
   });
@@ -201,7 +202,8 @@ describe("copy, refresh and opening", () => {
     // The toast list adds a notice on its next timer tick.
     await page.clock.runFor(1);
     await page.locator("[data-sonner-toast]", { hasText: "URL copied!" }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("http://10.0.0.7:5173");
+    // The copy does not wait for its write, so the notice may come first.
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("http://10.0.0.7:5173");
     await page.clock.runFor(1498);
     await expect(page.getByTestId("mobile-preview-copied").count()).resolves.toBe(1);
     await page.clock.runFor(1);

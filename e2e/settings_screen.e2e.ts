@@ -158,12 +158,13 @@ describe("settings controls against the real host", () => {
   });
 
   test("the language menu, Arabic right to left, the theme in local storage, and the version", async () => {
-    await expect(page.getByTestId("app-version").textContent()).resolves.toBe(`Version: ${programVersion}`);
+    // The version comes from the host after the screen is drawn.
+    await expect.poll(() => page.getByTestId("app-version").textContent()).toBe(`Version: ${programVersion}`);
     await page.getByTestId("language-selector").click();
     await expect(page.locator('[data-testid^="language-option-"]').allTextContents()).resolves.toEqual(["English", "العربية (Arabic)"]);
     await page.getByTestId("language-option-ar").click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-    await expect(page.getByTestId("settings-page").locator("h1").textContent()).resolves.toBe("الإعدادات");
+    await expect.poll(() => page.getByTestId("settings-page").locator("h1").textContent()).toBe("الإعدادات");
     // The danger zone's texts are in neither dictionary: English in both languages.
     await expect(page.getByTestId("reset-everything").textContent()).resolves.toBe("Reset Everything");
     expect(await page.evaluate(() => localStorage.getItem("i18nextLng"))).toBe("ar");
@@ -268,9 +269,10 @@ describe("custom providers against an OpenAI-compatible endpoint", () => {
     await expect(card(page, "custom::e2e-box").getByTestId("provider-card-status").textContent()).resolves.toBe("Ready");
 
     await card(page, "custom::e2e-box").getByTestId("edit-provider").click();
-    await expect(field("Provider ID").inputValue()).resolves.toBe("e2e-box");
+    // The dialog takes the provider's values on the render after it opens.
+    await expect.poll(() => field("Provider ID").inputValue()).toBe("e2e-box");
     await expect(field("Provider ID").isDisabled()).resolves.toBe(true);
-    await expect(field("Port").inputValue()).resolves.toBe(new URL(model.url).port);
+    await expect.poll(() => field("Port").inputValue()).toBe(new URL(model.url).port);
     await field("Display Name").fill("E2E Box Renamed");
     await dialog().getByRole("button", { name: "Update Provider" }).click();
     await dialog().waitFor({ state: "detached" });

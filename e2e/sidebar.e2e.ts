@@ -85,11 +85,13 @@ describe("active entry and the panel of the route", () => {
     { path: "/library", active: ["sidebar-entry-library"], panel: "none" },
   ])("$path", async ({ path, active, panel: expected }) => {
     const page = await openPage(path.replace("id=1", `id=${chatId}`).replace("appId=1", `appId=${appId}`));
-    expect(await activeEntries(page)).toEqual(active);
+    // The router draws the new route after the address changes, and the first route's entry is active.
+    await sidebar(page).waitFor();
+    await expect.poll(() => activeEntries(page)).toEqual(active);
     expect(await sidebarState(page)).toBe("collapsed");
     expect(await panel(page)).toBe("none");
     await expandWithToggle(page);
-    expect(await panel(page)).toBe(expected);
+    await expect.poll(() => panel(page)).toBe(expected);
     if (expected === "apps") await page.getByTestId("app-list").getByText("sidebar-shop").waitFor();
     if (expected === "chats") await page.getByTestId(`chat-list-item-${chatId}`).waitFor();
   });
@@ -128,7 +130,8 @@ describe("expanding on hover", () => {
     await page.getByRole("menuitem", { name: "Rename Chat" }).waitFor({ state: "detached" });
     expect(await sidebarState(page)).toBe("expanded");
     await page.getByTestId("sidebar-entry-settings").hover();
-    expect(await panel(page)).toBe("settings");
+    // A pointer entering is not drawn before the hover returns.
+    await expect.poll(() => panel(page)).toBe("settings");
     await page.mouse.move(900, 400);
     await expect.poll(() => sidebarState(page)).toBe("collapsed");
   });
@@ -138,7 +141,7 @@ describe("expanding on hover", () => {
     await expandWithToggle(page);
     expect(await panel(page)).toBe("apps");
     await page.getByTestId("sidebar-entry-settings").hover();
-    expect(await panel(page)).toBe("settings");
+    await expect.poll(() => panel(page)).toBe("settings");
     await page.mouse.move(900, 400);
     await expect.poll(() => panel(page)).toBe("apps");
     expect(await sidebarState(page)).toBe("expanded");
@@ -155,6 +158,7 @@ test("in Arabic the sidebar stands on the right", async () => {
       const box = document.querySelector('[data-testid="app-sidebar"]')!.getBoundingClientRect();
       return { left: Math.round(box.left), right: Math.round(innerWidth - box.right) };
     });
+  await sidebar(page).waitFor();
   expect(await edges()).toMatchObject({ left: 0 });
   await page.evaluate(() => window.dudizurPageTest!.setLanguage("ar"));
   await expect.poll(() => sidebar(page).getAttribute("data-side")).toBe("right");

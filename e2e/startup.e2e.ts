@@ -150,11 +150,12 @@ describe("host start-up", () => {
     const windowState = () => hostWindowState(browser, host);
 
     const permission = (name: string) => page.evaluate((permissionName) => navigator.permissions.query({ name: permissionName as PermissionName }).then((status) => status.state), name);
+    // The host sets each permission by its own request while the page loads: the first set proves none of the others.
     await expect.poll(() => permission("microphone"), { timeout: 10_000 }).toBe("granted");
-    expect(await permission("camera")).toBe("granted");
+    await expect.poll(() => permission("camera")).toBe("granted");
     // Chromium would ask for the first four, grant the next two, and grants clipboard writes, which copy buttons need.
     for (const name of ["geolocation", "notifications", "persistent-storage", "captured-surface-control", "background-fetch", "screen-wake-lock"]) {
-      expect([name, await permission(name)]).toEqual([name, "denied"]);
+      await expect.poll(async () => [name, await permission(name)]).toEqual([name, "denied"]);
     }
     expect(await permission("clipboard-write")).toBe("granted");
 

@@ -52,6 +52,8 @@ describe("the window buttons and the preview's storage", { shuffle: false }, () 
         localStorage.setItem("i18nextLng", "en");
       });
       await openChatScreen(page, app.chatId, "window-preview");
+      // The chat screen runs its app on opening; a rebuild during that run would replace the frame it shows.
+      await previewFrame(page);
       // Rebuild starts the app through the page's run hook, which shows its preview.
       await chooseMoreOption(page, "rebuild-app");
       const frame = await previewFrame(page);
