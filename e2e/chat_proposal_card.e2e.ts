@@ -17,13 +17,7 @@ import { updateHostApp } from "../testing/host_apps";
  */
 
 const suite = useChatHost();
-const screens = useChatScreens(suite, { autoApproveChanges: false });
-/** A chat's screen; the home page it is reached from has an editor of its own, so typing waits for the chat page. */
-async function openScreen(pathAndQuery: string): Promise<Page> {
-  const page = await screens.openScreen(pathAndQuery);
-  await page.getByTestId("chat-page").waitFor();
-  return page;
-}
+const { openScreen } = useChatScreens(suite, { autoApproveChanges: false });
 let appCount = 0;
 const newApp = (files?: Record<string, string>) => addChatApp(suite.host, suite.page, `card${++appCount}`, files);
 

@@ -243,7 +243,8 @@ export async function openChatScreen(suite: ChatHost, pathAndQuery: string, cont
   await page.waitForFunction(() => typeof window.dudizurPageTest?.getChatMessages === "function");
   await recordChatEvents(page);
   await goToRoute(page, pathAndQuery);
-  await page.getByTestId("chat-input-editor").click();
+  // The home page it comes from has an editor of its own: wait for the chat screen's.
+  await page.getByTestId("chat-page").getByTestId("chat-input-editor").click();
   return page;
 }
 
