@@ -114,7 +114,8 @@ describe("a streamed answer", () => {
     expect(await think.getAttribute("data-open")).toBe("true");
     await page.getByTitle("Cancel generation").click();
     await think.and(page.locator('[data-state="aborted"]')).waitFor();
-    expect(await think.getAttribute("data-open")).toBe("false");
+    // The card closes itself in an effect after it has drawn the new state.
+    await expect.poll(() => think.getAttribute("data-open")).toBe("false");
     held.release();
     await expect.poll(() => page.getByTestId("copy-message-button").count()).toBe(2);
   });
@@ -165,7 +166,8 @@ describe("the write card on a real app", () => {
     expect(readRequests()).toBe(before);
     await existing.getByText("VIEW DIFF").click();
     await existing.getByTestId("diff-view").waitFor();
-    expect(readRequests()).toBe(before + 1);
+    // The host's trace reaches the test through its output pipe, which may lag behind the page.
+    await expect.poll(() => readRequests()).toBe(before + 1);
     expect(await existing.getByTestId("diff-view-header").innerText()).toMatch(/\+1\s+-1\s+lines changed/);
     await existing.getByText("VIEW CODE").click();
     await existing.locator("pre").waitFor();

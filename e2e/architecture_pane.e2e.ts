@@ -126,7 +126,8 @@ describe("the architecture map", () => {
     const header = files.indexOf("src/components/Header.tsx");
     expect(expected.nodeIds).toContain(`file-${header}`);
     await expect.poll(async () => (await idsOf(page, "node")).sort()).toEqual([...expected.nodeIds].sort());
-    expect((await idsOf(page, "edge")).sort()).toEqual(["f-b", "b-d", "c-f", ...expected.nodeIds.slice(4).map((id) => `e-${id}`)].sort());
+    // An edge is drawn once both its nodes have been measured.
+    await expect.poll(async () => (await idsOf(page, "edge")).sort()).toEqual(["f-b", "b-d", "c-f", ...expected.nodeIds.slice(4).map((id) => `e-${id}`)].sort());
     await expect.poll(() => node(page, "frontend").innerText()).toBe("Frontend Layer");
     expect(await edge(page, "f-b").textContent()).toBe("API Requests");
     await expect.poll(() => node(page, `file-${header}`).innerText()).toBe("Header.tsx");
@@ -147,10 +148,9 @@ describe("the architecture map", () => {
     const database = node(page, "database");
     const start = (await database.boundingBox())!;
     await dragBetween(page, await centreOf(database), { x: start.x + start.width / 2 + 60, y: start.y + start.height / 2 - 80 });
-    const moved = (await database.boundingBox())!;
-    // The graph view keeps the first pixels of a drag as its threshold.
-    expect(moved.x - start.x).toBeGreaterThan(40);
-    expect(moved.y - start.y).toBeLessThan(-60);
+    // The graph view keeps the first pixels of a drag as its threshold; the last move's draw may follow the release.
+    await expect.poll(async () => (await database.boundingBox())!.x - start.x).toBeGreaterThan(40);
+    expect((await database.boundingBox())!.y - start.y).toBeLessThan(-60);
 
     await dragBetween(page, await centreOf(node(page, "frontend").locator(".react-flow__handle.source")), await centreOf(database.locator(".react-flow__handle.target")));
     await expect.poll(async () => (await idsOf(page, "edge")).length).toBe(expected.edges.length + 1);

@@ -57,12 +57,13 @@ async function addVariable(key: string, value: string): Promise<void> {
 describe("the env file manager pane on a real app", () => {
   test("the values are masked until shown, and a missing file is created by its save with its dot", async () => {
     const app = await openPane({ ".gitignore": ".env*\n", ".env": "# base\nAPI_URL = https://api.example.com\n\nNAME=a=b\n" });
-    expect(await keys()).toEqual(["API_URL", "NAME"]);
+    await expect.poll(keys).toEqual(["API_URL", "NAME"]);
     const types = () => pane().getByTestId("env-value").evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).type));
     expect(await types()).toEqual(["password", "password"]);
     await pane().getByTitle("Show values").click();
     expect(await types()).toEqual(["text", "text"]);
-    expect(await dots()).toEqual(["Base"]);
+    // The dots come from their own reads, which may answer after the shown file's.
+    await expect.poll(dots).toEqual(["Base"]);
 
     await pane().getByTestId("env-tab-dev").click();
     await pane().getByText("No variables in .env.development").waitFor();

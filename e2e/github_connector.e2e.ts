@@ -105,8 +105,9 @@ describe("the sign-in box on the app details screen", () => {
     await expect.poll(() => openedUrls(host.userData)).toContain(githubDefaults.verificationUri);
 
     await page.getByTestId("github-copy-code").click();
+    // The mark comes once the clipboard has taken the code.
+    await expect.poll(() => page.getByTestId("github-copy-code").getAttribute("data-copied")).toBe("true");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(githubDefaults.userCode);
-    expect(await page.getByTestId("github-copy-code").getAttribute("data-copied")).toBe("true");
     await page.waitForSelector('[data-testid="github-copy-code"][data-copied="false"]');
 
     // Success stores the token; the refreshed settings turn the panel into the repository set-up.

@@ -75,7 +75,8 @@ describe("the cards", () => {
     await card(page, "octo/blog").click();
     await expect.poll(() => settingsFile().selectedTemplateId).toBe("octo/blog");
     expect(await notice.count()).toBe(0);
-    expect(writes(traffic)).toBe(3);
+    // The browser reports a sent frame on its own channel, which may come after the host has written the file.
+    await expect.poll(() => writes(traffic)).toBe(3);
   });
 
   test('"portal-mini-store" without a Neon account warns and leaves the selection', async () => {
@@ -84,16 +85,19 @@ describe("the cards", () => {
     await page.getByText("Please connect your Neon account to use this template.").waitFor();
     expect(writes(traffic)).toBe(0);
     expect(settingsFile().selectedTemplateId).toBe("react");
-    expect(await card(page, "react").getAttribute("data-selected")).toBe("true");
+    // The cards can draw before the page's copy of the settings has come.
+    await expect.poll(() => card(page, "react").getAttribute("data-selected")).toBe("true");
     expect(await card(page, "portal-mini-store").getAttribute("data-selected")).toBe("false");
   });
 
   test("only the selected card shows Create App, naming its template; View on GitHub opens the repository and chooses nothing", async () => {
     const { page, traffic } = await openHub();
-    const visible = await page.getByTestId("template-create-app").evaluateAll((buttons) =>
-      buttons.filter((button) => getComputedStyle(button).visibility === "visible").map((button) => button.closest('[data-testid^="template-card-"]')!.getAttribute("data-testid")),
-    );
-    expect(visible).toEqual(["template-card-react"]);
+    // The selection shows once the page's copy of the settings has come.
+    const visible = () =>
+      page.getByTestId("template-create-app").evaluateAll((buttons) =>
+        buttons.filter((button) => getComputedStyle(button).visibility === "visible").map((button) => button.closest('[data-testid^="template-card-"]')!.getAttribute("data-testid")),
+      );
+    await expect.poll(visible).toEqual(["template-card-react"]);
     const dialog = await openCreateDialog(page, "react");
     expect(await dialog.getByTestId("create-app-description").textContent()).toBe("Create a new app using the React.js Template template.");
     await dialog.getByTestId("create-app-cancel").click();
@@ -115,6 +119,8 @@ describe("the create dialog", () => {
     const name = dialog.getByTestId("create-app-name");
     const submit = dialog.getByTestId("create-app-submit");
     const border = () => name.evaluate((input) => getComputedStyle(input).borderTopColor);
+    // The dialog focuses the field after it has drawn, and a focused field has another border.
+    await expect.poll(() => name.evaluate((input) => input === document.activeElement)).toBe(true);
     const plainBorder = await border();
     expect(await submit.isDisabled()).toBe(true);
     await name.fill("taken-app");

@@ -140,7 +140,8 @@ describe("chat modes", () => {
     const page = await openScreen("/");
     await page.getByTestId("chat-mode-selector").click();
     const options = page.locator('[data-testid^="chat-mode-option-"]');
-    expect((await options.allInnerTexts()).map((text) => text.split("\n")[0])).toEqual(["Build", "Ask", "Agent (experimental)", "Plan"]);
+    // The list opens in a portal after the press.
+    await expect.poll(async () => (await options.allInnerTexts()).map((text) => text.split("\n")[0])).toEqual(["Build", "Ask", "Agent (experimental)", "Plan"]);
     await page.getByTestId("chat-mode-option-agent").click();
     await expect.poll(() => storedSettings().selectedChatMode).toBe("agent");
     expect(await page.getByTestId("chat-mode-selector").innerText()).toBe("Agent");
@@ -151,7 +152,8 @@ describe("the controls row", () => {
   test("the home row ends at the voice button, the chat row with the context picker after a divider", async () => {
     await setSettings({ selectedChatMode: "build" });
     const home = await openScreen("/");
-    expect(await controlIds(home)).toEqual([
+    // The voice button joins the row once its mount has found speech recognition.
+    await expect.poll(() => controlIds(home)).toEqual([
       "chat-mode-selector",
       "prompt-picker-button",
       "model-picker",
@@ -162,7 +164,8 @@ describe("the controls row", () => {
     ]);
     await goTo(home, `/chat?id=${chatId}`);
     await home.getByTestId("codebase-context-button").waitFor();
-    expect((await controlIds(home)).slice(-3)).toEqual(["voice-input-button", "separator", "codebase-context-button"]);
+    // The chat screen's row is a new one: its voice button comes after its first draw again.
+    await expect.poll(async () => (await controlIds(home)).slice(-3)).toEqual(["voice-input-button", "separator", "codebase-context-button"]);
   });
 
   test("the tools button stands there in agent mode only, following the shortcut at once", async () => {
@@ -262,6 +265,7 @@ describe("saved and quick prompts", () => {
   test("the templates popover has six headings and 25 rows, Enhancement last with eight", async () => {
     const page = await openScreen("/");
     await page.getByTestId("quick-templates-button").click();
+    await page.getByTestId("quick-templates-popover").waitFor();
     const categories = page.getByTestId("quick-template-category");
     expect((await categories.locator("h3").allInnerTexts()).map((text) => text.toLowerCase())).toEqual(
       ["website", "mobile app", "application", "api / backend", "game", "enhancement"],
@@ -319,6 +323,8 @@ describe("voice input", () => {
 
     // A recognition that hears something does say so, once: the quiet ones above said nothing.
     await voice(page).click();
+    // The recognizer is made after the microphone check: results before then would reach the stopped one.
+    await expect.poll(() => listening(page)).toBe("true");
     await page.evaluate(() => window.fakeSpeech.result(0, [{ transcript: "hello", isFinal: true }]));
     await page.evaluate(() => window.fakeSpeech.end());
     await notice(page, "Voice input captured").waitFor();

@@ -53,6 +53,8 @@ async function openSettings(settings: Record<string, unknown>, watch: string[] =
   await page.waitForFunction(() => typeof window.dudizurPageTest?.updateSettings === "function");
   await goToRoute(page, "/settings");
   await page.locator("#skills").getByTestId("skill-row").first().waitFor();
+  // The screen draws before the record arrives: its rows read as without settings until then.
+  await page.waitForFunction(() => window.dudizurPageTest?.getSettings() !== undefined);
   return page;
 }
 
@@ -142,7 +144,8 @@ describe("the integrations section", () => {
       await page.getByText("Disconnect from Vercel").click();
       await toast(page, "Your settings were not saved");
     });
-    expect(await page.locator("[data-sonner-toast]", { hasText: "Your settings were not saved" }).count()).toBe(2);
+    // The row's own notice follows the refusal's in a later task.
+    await expect.poll(() => page.locator("[data-sonner-toast]", { hasText: "Your settings were not saved" }).count()).toBe(2);
     expect(await textOf(page, "vercel-integration-line")).toBe("Your account is connected to Vercel.");
     expect(storedFile().vercelAccessToken).toBeDefined();
   });

@@ -53,13 +53,24 @@ const step = (page: Page, name: string) => page.getByTestId(`setup-step-${name}`
 const header = (page: Page, name: string) => step(page, name).locator("button[aria-expanded]").first();
 const cards = (page: Page) => step(page, "ai-setup").locator('[role="button"]');
 
+/**
+ * Waits until both answers behind the checklist have come: each step opens
+ * when its own answer shows it pending, and the Node.js step opening above
+ * the cards moves them.
+ */
+async function waitForBothSteps(page: Page) {
+  await step(page, "node-setup").getByText("Node.js is required to run apps locally.").waitFor();
+  await cards(page).nth(2).waitFor();
+}
+
 describe("without Node.js and without a provider", () => {
   test("both steps pending and open; the cards out of the tab order", async () => {
     const page = await openHome();
     await page.getByRole("heading", { name: "Setup Dudizur" }).waitFor();
     await step(page, "node-setup").getByText("Node.js is required to run apps locally.").waitFor();
     expect(await header(page, "node-setup").getAttribute("aria-expanded")).toBe("true");
-    expect(await header(page, "ai-setup").getAttribute("aria-expanded")).toBe("true");
+    // The providers' answer may come after the Node.js one: its step opens then.
+    await expect.poll(() => header(page, "ai-setup").getAttribute("aria-expanded")).toBe("true");
     expect(await step(page, "node-setup").getAttribute("data-state")).toBe("todo");
     expect(await cards(page).evaluateAll((elements) => elements.map((element) => element.getAttribute("tabindex")))).toEqual(["-1", "-1", "-1"]);
     await page.screenshot({ path: path.join(home, "setup-banner.png"), fullPage: true });
@@ -80,7 +91,7 @@ describe("without Node.js and without a provider", () => {
 
   test("the cards lead to the two provider screens and to the settings screen's providers", async () => {
     const page = await openHome();
-    await cards(page).nth(2).waitFor();
+    await waitForBothSteps(page);
     for (const [index, pathname] of [
       [0, "/providers/openrouter"],
       [1, "/providers/dudizur"],
@@ -88,7 +99,7 @@ describe("without Node.js and without a provider", () => {
       await cards(page).nth(index).click();
       await page.waitForURL((url) => url.pathname === pathname);
       await page.goBack();
-      await cards(page).nth(2).waitFor();
+      await waitForBothSteps(page);
     }
     await cards(page).nth(2).click();
     await page.waitForURL((url) => url.pathname === "/settings");

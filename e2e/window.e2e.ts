@@ -25,10 +25,11 @@ afterAll(async () => {
 describe("the app window", { shuffle: false }, () => {
   test("window:maximize twice returns the window to its earlier state", async () => {
     expect(await windowState()).toBe("normal");
+    // The window system takes a state change after the request has been answered.
     await page.evaluate(() => window.dudizurBridge.invoke("window:maximize"));
-    expect(await windowState()).toBe("maximized");
+    await expect.poll(windowState).toBe("maximized");
     await page.evaluate(() => window.dudizurBridge.invoke("window:maximize"));
-    expect(await windowState()).toBe("normal");
+    await expect.poll(windowState).toBe("normal");
   });
 
   test("the window cannot be made smaller than 800 x 500", async () => {
@@ -46,7 +47,7 @@ describe("the app window", { shuffle: false }, () => {
 
   test("window:minimize minimises the calling window", async () => {
     await page.evaluate(() => window.dudizurBridge.invoke("window:minimize"));
-    expect(await windowState()).toBe("minimized");
+    await expect.poll(windowState).toBe("minimized");
   });
 
   test("clear-session-data keeps the page's own storage and succeeds without a TypeScript cache folder", async () => {
