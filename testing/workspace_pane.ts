@@ -9,7 +9,9 @@ import { goToRoute } from "./chat_turns";
 export async function showWorkspacePane(page: Page, chatId: number, mode: string, paneTestId: string): Promise<void> {
   await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("chat-page").waitFor();
-  if (!(await page.getByTestId(paneTestId).isVisible())) {
+  // The page's own state, not the pane on screen: a pane still drawing would look closed.
+  const shown = await page.evaluate(() => window.dudizurPageTest!.getPreviewPane());
+  if (shown.mode !== mode || !shown.open) {
     await page.getByTestId("preview-panels-button").click();
     await page.getByTestId(`panels-menu-${mode}`).click();
   }
