@@ -68,7 +68,10 @@ describe("the mention editor", () => {
     await menu(page).locator("li").first().waitFor();
     // Each entry reads its badge, then its name; the chat's app is known once its chat list has loaded.
     const entries = async () => (await menu(page).locator("li").allInnerTexts()).map((entry) => entry.split("\n").map((part) => part.trim()));
-    await expect.poll(async () => (await entries()).map(([, name]) => name)).not.toContain("current");
+    const listed = async () => (await entries()).map(([, name]) => name);
+    await expect.poll(listed).not.toContain("current");
+    // The apps and the prompts load apart: a prompt ends the list only once both are in.
+    await expect.poll(async () => (await listed()).at(-1)).toBe("Landing copy");
     const shown = await entries();
     expect(shown).toHaveLength(10);
     expect(shown.map(([kind]) => kind!.toLowerCase())).toEqual([...Array(9).fill("app"), "prompt"]);
@@ -106,7 +109,8 @@ describe("the mention editor", () => {
     const value = `fix @app:shop-admin using @prompt:${landing.id} and @prompt:99999`;
     await setStoredText(page, value);
     await page.locator('[data-beautiful-mention="@shop-admin"]').waitFor();
-    expect(await page.locator("[data-beautiful-mention]").evaluateAll((chips) => chips.map((chip) => chip.getAttribute("data-beautiful-mention")))).toEqual([
+    // The app's chip proves the apps loaded, not the prompts.
+    await expect.poll(() => page.locator("[data-beautiful-mention]").evaluateAll((chips) => chips.map((chip) => chip.getAttribute("data-beautiful-mention")))).toEqual([
       "@shop-admin",
       "@Landing copy",
       "@prompt:99999",

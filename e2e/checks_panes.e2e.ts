@@ -105,6 +105,7 @@ describe("the security pane", () => {
     await page.getByText("3 of 3 selected").waitFor();
     expect(await fix.innerText()).toBe("Fix (3)");
     await page.getByRole("button", { name: "Deselect All" }).click();
+    await page.getByText("0 of 3 selected").waitFor();
     expect([await fix.innerText(), await fix.isDisabled()]).toEqual(["Fix Selected", true]);
 
     const issues = await hostScan(app);
@@ -181,16 +182,17 @@ describe("the self-heal pane", () => {
     expect([await file.innerText(), await file.getAttribute("title")]).toEqual(["Home.ts", "src/pages/deep/Home.ts"]);
     expect(await row.innerText()).toContain("L1:14");
     await row.click();
-    expect(await row.getAttribute("data-expanded")).toBe("true");
+    await expect.poll(() => row.getAttribute("data-expanded")).toBe("true");
     await row.click();
-    expect(await row.getAttribute("data-expanded")).toBe("false");
+    await expect.poll(() => row.getAttribute("data-expanded")).toBe("false");
   });
 
   test("without a selected app the button is disabled and the idle line shows", async () => {
     const app = await appWith(suite.page, {});
     const page = await paneOf(app, "self-heal");
     await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
-    expect(await page.getByTestId("self-heal-run").isDisabled()).toBe(true);
+    // A selection set from outside an event is drawn on a later render.
+    await expect.poll(() => page.getByTestId("self-heal-run").isDisabled()).toBe(true);
     await page.getByText("Click the button above to run a TypeScript check on your project.").waitFor();
   });
 });

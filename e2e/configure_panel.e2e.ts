@@ -66,13 +66,13 @@ describe("the configure pane on a real app", () => {
     expect(await values.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).type))).toEqual(["password", "password", "password"]);
 
     await rows().nth(1).getByTestId("env-var-toggle").click();
-    expect(await values.evaluateAll((inputs) => inputs.map((input) => [(input as HTMLInputElement).type, (input as HTMLInputElement).value]))).toEqual([
+    await expect.poll(() => values.evaluateAll((inputs) => inputs.map((input) => [(input as HTMLInputElement).type, (input as HTMLInputElement).value]))).toEqual([
       ["password", "value # note"],
       ["text", "x y"],
       ["password", "it"],
     ]);
     await rows().nth(1).getByTestId("env-var-toggle").click();
-    expect(await values.nth(1).getAttribute("type")).toBe("password");
+    await expect.poll(() => values.nth(1).getAttribute("type")).toBe("password");
     await page.screenshot({ path: path.join(host.home, "configure-pane.png") });
   });
 

@@ -362,7 +362,7 @@ describe("help bot", () => {
     await page.keyboard.press("Escape");
     await bot.waitFor({ state: "detached" });
     await page.getByTestId("help-dialog").getByRole("button", { name: "Chat with Dudizur help bot (Subscribtion)" }).click();
-    await expect(page.getByTestId("help-bot-dialog").getByText("Ask a question about using Dudizur.").isVisible()).resolves.toBe(true);
+    await page.getByTestId("help-bot-dialog").getByText("Ask a question about using Dudizur.").waitFor();
     helpService.script({ text: ["Second answer."] });
     await ask(page, "And models?");
     await expect.poll(() => page.getByTestId("help-bot-answer-text").textContent()).toBe("Second answer.");

@@ -134,11 +134,14 @@ describe("the AI memory pane", () => {
     expect(await pane.getByTestId("memory-tile-lines").innerText()).toMatch(/^12,3\d\d\nLines$/);
 
     const pin = (path: string) => pane.locator(`[data-testid="memory-row"][data-path="${path}"]`).getByTestId("memory-pin");
+    const storedPins = () => page.evaluate((key) => localStorage.getItem(key), `dudizur-pinned-${app.appId}`);
     await pin("package.json").click();
-    await expect.poll(rows).toEqual(expect.arrayContaining(["package.json"]));
-    expect((await rows())[0]).toBe("package.json");
-    expect(await page.evaluate((key) => localStorage.getItem(key), `dudizur-pinned-${app.appId}`)).toBe('["package.json"]');
+    // package.json is listed before the pin as well: only its place shows the pin.
+    await expect.poll(async () => (await rows())[0]).toBe("package.json");
+    await expect.poll(storedPins).toBe('["package.json"]');
     await pin("src/atoms.ts").click();
+    // The reload below must find both pins stored.
+    await expect.poll(storedPins).toBe('["package.json","src/atoms.ts"]');
 
     await page.reload();
     await showChat(page, app);
@@ -147,6 +150,8 @@ describe("the AI memory pane", () => {
     expect((await rows()).slice(0, 2)).toEqual(["package.json", "src/atoms.ts"]);
     expect(await pane.getByTestId("memory-copy-pinned").innerText()).toBe("Copy Pinned (2)");
     await pane.getByTestId("memory-copy-pinned").click();
+    // The notice follows the clipboard's write; the click alone does not.
+    await page.getByText("Pinned context copied to clipboard").waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split("\n")).toEqual(["📌 package.json (2 lines) — Router configuration", "📌 src/atoms.ts (2 lines) — State atoms"]);
 
@@ -222,8 +227,8 @@ describe("the AI memory pane", () => {
       let pane = await indexedPane();
       expect((await rowPaths(pane))[0]).toBe("src/big.ts");
       await pinOf(pane, "src/small.ts").click();
-      await expect.poll(() => rowPaths(pane)).toEqual(expect.arrayContaining(["src/small.ts"]));
-      expect((await rowPaths(pane))[0]).toBe("src/small.ts");
+      // small.ts is listed before the pin as well: only its place shows the pin.
+      await expect.poll(async () => (await rowPaths(pane))[0]).toBe("src/small.ts");
 
       await page.reload();
       pane = await indexedPane();

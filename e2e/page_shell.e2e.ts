@@ -82,7 +82,8 @@ describe("routes", () => {
     // The frame stays: the error screen stands where the screen would be.
     await expect(page.getByTestId("layout-main-content-container").getByTestId("route-error-page").count()).resolves.toBe(1);
     await expect(page.getByTestId("app-sidebar").isVisible()).resolves.toBe(true);
-    expect(consoleErrors.some((text) => text.includes("An error occurred in the route:"))).toBe(true);
+    // The error screen logs once it has been drawn; the message then travels to the test on its own.
+    await expect.poll(() => consoleErrors.some((text) => text.includes("An error occurred in the route:"))).toBe(true);
   });
 });
 
@@ -166,7 +167,10 @@ describe("settings", () => {
     const stored = await page.evaluate(() => window.dudizurPageTest!.updateSettings({ autoApproveChanges: false, selectedTemplateId: "next" }));
     expect(stored.ok).toBe(true);
     expect(readSettingsFile()).toMatchObject({ autoApproveChanges: false, selectedTemplateId: "next" });
-    const before = await page.evaluate(() => window.dudizurPageTest!.getSettings());
+    // The probe reads the settings as the page last drew them, which follows the answer by a render.
+    const drawn = () => page.evaluate(() => window.dudizurPageTest!.getSettings());
+    await expect.poll(drawn).toEqual(stored.ok ? stored.value : undefined);
+    const before = await drawn();
     expect(before).toMatchObject({ autoApproveChanges: false, selectedTemplateId: "next" });
 
     // The host validates the record and writes nothing for a value it does not know.
@@ -174,7 +178,7 @@ describe("settings", () => {
       window.dudizurPageTest!.updateSettings({ releaseChannel: "nightly" as "beta", autoApproveChanges: true }),
     );
     expect(refused).toEqual({ ok: false, error: expect.stringContaining("Your settings were not saved") });
-    expect(await page.evaluate(() => window.dudizurPageTest!.getSettings())).toEqual(before);
+    await expect.poll(drawn).toEqual(before);
     expect(readSettingsFile()).toMatchObject({ releaseChannel: "stable", autoApproveChanges: false });
     await page.getByTestId("error-toast").filter({ hasText: "Your settings were not saved" }).waitFor();
   });
@@ -213,7 +217,8 @@ describe("notices", () => {
     await copied.getByTestId("error-toast-copy").click();
     await page.clock.runFor(1);
     await copied.getByTestId("error-toast-copied").waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    // The mark is drawn as the copy starts, not once the clipboard holds the text.
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     await page.mouse.move(0, 0);
     await page.clock.runFor(20_000);
     expect(await copied.isVisible()).toBe(true);

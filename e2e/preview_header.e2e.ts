@@ -58,13 +58,14 @@ describe("layout by window width", () => {
     const { page } = await chatScreenOfNewApp(1280);
     await page.setViewportSize({ width, height: 800 });
     await expect.poll(() => header(page).getAttribute("data-compact")).toBe(String(compact));
+    await expect.poll(() => header(page).getAttribute("data-narrow")).toBe(String(narrow));
     expect(await page.getByTestId("configure-mode-button").count()).toBe(compact ? 0 : 1);
     expect(await page.getByTestId("publish-mode-button").count()).toBe(compact ? 0 : 1);
     expect(await page.getByTestId("code-mode-button").innerText()).toBe(narrow ? "" : "Code");
     expect((await panelsText(page)).trim()).toBe(narrow ? "" : "Panels");
     await page.getByTestId("preview-panels-button").click();
+    await page.getByTestId("panels-menu-git").waitFor();
     expect(await page.getByTestId("panels-menu-configure").count()).toBe(compact ? 1 : 0);
-    expect(await page.getByTestId("panels-menu-git").count()).toBe(1);
   });
 });
 
@@ -173,9 +174,12 @@ describe("project actions", () => {
       await chooseMoreOption(page, "rebuild-app");
       const frame = await previewFrame(page);
       await frame.evaluate(() => localStorage.setItem("visited", "yes"));
+      const shown = await page.getByTestId("preview-iframe").elementHandle();
 
       await chooseMoreOption(page, "clear-session-data");
       await page.getByText("Preview data cleared").waitFor();
+      // The cleared storage shows in the frame that replaces this one, not in this one.
+      await page.waitForFunction((element) => !element.isConnected, shown);
       const reloaded = await previewFrame(page);
       expect(await reloaded.evaluate(() => localStorage.getItem("visited"))).toBeNull();
       expect(await page.evaluate(() => [localStorage.getItem("theme"), localStorage.getItem("i18nextLng")])).toEqual(["dark", "en"]);
@@ -214,6 +218,8 @@ describe("the chat activity list", () => {
     held.release();
     await expect.poll(rows).toEqual([...chatIds].reverse().map((id) => [`chat-activity-list-item-${id}`, "false"]));
     await page.keyboard.press("Escape");
+    // The list loads its chats when it opens: the next opening must draw a new one.
+    await list.waitFor({ state: "detached" });
 
     expect((await invokeFromPage(page, "delete-chat", chatIds[1])).ok).toBe(true);
     await page.getByTestId("chat-activity-button").click();

@@ -101,9 +101,10 @@ describe("the key of a cloud provider, sealed in the settings file", () => {
     await expect.poll(() => status(page)).toBe("Setup Complete");
     await expect(page.getByTestId("current-settings-key").textContent()).resolves.toContain("Current Key (Settings)");
     await expect(page.getByTestId("current-settings-key-value").textContent()).resolves.toBe("sk-e...-key");
+    // The screen shows the key before the host has written it.
+    await expect.poll(() => JSON.parse(fs.readFileSync(settingsFile(sealing), "utf8")).providerSettings.openai?.apiKey?.encryptionType).toBe("electron-safe-storage");
     const onDisk = fs.readFileSync(settingsFile(sealing), "utf8");
     expect(onDisk).not.toContain("sk-e2e-sealed-openai-key");
-    expect(JSON.parse(onDisk).providerSettings.openai.apiKey.encryptionType).toBe("electron-safe-storage");
     let stored = await storedSettings(page);
     expect(stored.providerSettings.openai).toMatchObject({ apiKey: { value: "sk-e2e-sealed-openai-key" }, resourceName: "kept-field" });
     expect(stored.providerSettings.anthropic.apiKey.value).toBe("sk-ant-kept-4321");

@@ -98,6 +98,8 @@ describe("a running app's page after a reload or a reconnect", { shuffle: false 
   test("after a reload the run's output reaches the new page, and run-app gives the preview back", async () => {
     await page.reload();
     await collectAppOutput(page);
+    // The run's output goes to whichever page of the window is connected: a line sent before the new page's bridge opens is lost.
+    await page.waitForFunction(() => window.bridgeSockets.at(-1)?.readyState === WebSocket.OPEN);
     await loadPreview(firstLine, "/after-reload");
     await waitForOutput(page, app.id, /^served \/after-reload$/m);
 
