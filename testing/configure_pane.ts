@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { goToRoute } from "./chat_turns";
+import { previewPaneShows } from "./workspace_pane";
 
 /**
  * Shows a chat's screen with the configure pane of its preview panel. The
@@ -9,6 +10,6 @@ import { goToRoute } from "./chat_turns";
 export async function showConfigurePane(page: Page, chatId: number): Promise<void> {
   await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("chat-page").waitFor();
-  if (!(await page.getByTestId("configure-panel").isVisible())) await page.getByTestId("configure-mode-button").click();
+  if (!(await previewPaneShows(page, "configure"))) await page.getByTestId("configure-mode-button").click();
   await page.getByTestId("configure-panel").waitFor();
 }

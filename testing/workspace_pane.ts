@@ -9,13 +9,17 @@ import { goToRoute } from "./chat_turns";
 export async function showWorkspacePane(page: Page, chatId: number, mode: string, paneTestId: string): Promise<void> {
   await goToRoute(page, `/chat?id=${chatId}`);
   await page.getByTestId("chat-page").waitFor();
-  // The page's own state, not the pane on screen: a pane still drawing would look closed.
-  const shown = await page.evaluate(() => window.dudizurPageTest!.getPreviewPane());
-  if (shown.mode !== mode || !shown.open) {
+  if (!(await previewPaneShows(page, mode))) {
     await page.getByTestId("preview-panels-button").click();
     await page.getByTestId(`panels-menu-${mode}`).click();
   }
   await page.getByTestId(paneTestId).waitFor();
+}
+
+/** Whether the preview panel is open on this mode, by the page's own state: a pane still drawing would look closed. */
+export async function previewPaneShows(page: Page, mode: string): Promise<boolean> {
+  const shown = await page.evaluate(() => window.dudizurPageTest!.getPreviewPane());
+  return shown.open && shown.mode === mode;
 }
 
 /** The texts of the notices on screen. */
