@@ -149,12 +149,15 @@ describe("running the selection", () => {
     await goToRoute(page, `/chat?id=${app.chatId}`);
     await expect.poll(() => asked(backMark, "Run", app.appId)).toBe(1);
     await previewFrame(page);
+    const backServer = await portServer();
 
     await page.getByTestId("toggle-preview-panel-button").click();
     await expect.poll(() => collapsed(page)).toBe("true");
     const collapsedMark = suite.host.output().length;
     await goToRoute(page, `/chat?id=${other.chatId}`);
     await expect.poll(() => asked(collapsedMark, "Run", other.appId)).toBe(1);
+    // The run is asked while the app before it may still hold the port: the server found must be the new one.
+    await expect.poll(() => isAlive(backServer)).toBe(false);
     const otherServer = await portServer();
     expect(isAlive(otherServer)).toBe(true);
     expect(await collapsed(page)).toBe("true");

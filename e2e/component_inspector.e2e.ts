@@ -193,7 +193,8 @@ describe("the component inspector on a scaffold app", { shuffle: false }, () => 
     // Without a selected chat nothing can be sent.
     await page.evaluate((appId) => window.dudizurPageTest!.selectChat(appId, null), app.appId);
     await field.fill("make it red");
-    expect(await apply.isDisabled()).toBe(true);
+    // The selection set from outside the page's events is drawn in a later task.
+    await expect.poll(() => apply.isDisabled()).toBe(true);
     await page.keyboard.press("Enter");
     await inspector().getByRole("tab", { name: "Quick Edit" }).click();
     expect(await allDisabled()).toEqual(labels.map(() => true));

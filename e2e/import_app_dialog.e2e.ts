@@ -221,7 +221,8 @@ describe("a local folder", () => {
     expect(await page.getByTestId("import-selected-folder").textContent()).toBe(folder);
     expect(await page.getByTestId("import-local-app-name").inputValue()).toBe(name);
     expect(await page.getByTestId("import-install-command").inputValue()).toBe(quietCommands[0]);
-    expect(await page.getByTestId("import-local-submit").isEnabled()).toBe(true);
+    // The refusal's notice is drawn before the import's end re-enables the button.
+    await expect.poll(() => page.getByTestId("import-local-submit").isEnabled()).toBe(true);
   });
 
   test("a taken name shows its line and blocks the local Import", async () => {

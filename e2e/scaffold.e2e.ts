@@ -249,7 +249,8 @@ describe("an app made from the scaffold", () => {
     await page.getByRole("heading", { name: "404" }).waitFor();
     expect(await page.getByText("Oops! Page not found").isVisible()).toBe(true);
     expect(await page.getByRole("link", { name: "Return to Home" }).getAttribute("href")).toBe("/");
-    expect(consoleErrors).toEqual(["404 Error: User attempted to access non-existent route: /x"]);
+    // The page logs from an effect after its first draw, and the message crosses to the test on its own.
+    await expect.poll(() => consoleErrors).toEqual(["404 Error: User attempted to access non-existent route: /x"]);
     await page.close();
   });
 

@@ -242,11 +242,13 @@ describe("the chat panel", () => {
   const selection = (on: Page) => on.evaluate(() => window.dudizurPageTest!.getSelection());
   const row = (on: Page, chatId: number) => on.getByTestId(`chat-list-item-${chatId}`);
 
-  /** The chat page of a chat with the chat panel shown. */
-  async function openChat(chatId: number): Promise<Page> {
+  /** The chat page of a chat with the chat panel shown, once the route's chat has selected its app. */
+  async function openChat(chatId: number, appId: number): Promise<Page> {
     const opened = await openPage(`/chat?id=${chatId}`);
     await expandSidebar(opened);
     await row(opened, chatId).waitFor();
+    // The app follows from the host's answer; until then the panel lists every app's chats and New Chat goes home.
+    await expect.poll(() => selection(opened)).toEqual({ appId, chatId });
     return opened;
   }
   async function chooseFromMenu(on: Page, item: "Rename Chat" | "Delete Chat"): Promise<void> {
@@ -255,7 +257,7 @@ describe("the chat panel", () => {
   }
 
   test("New Chat with an app creates a chat and opens it", async () => {
-    page = await openChat(notes.chatId);
+    page = await openChat(notes.chatId, notes.appId);
     const created = callsOf("create-chat").length;
     await page.getByTestId("new-chat-button").click();
     await page.waitForFunction((old) => location.pathname === "/chat" && !location.search.endsWith(`id=${old}`), notes.chatId);
@@ -268,7 +270,7 @@ describe("the chat panel", () => {
 
   test("an untitled chat reads New Chat, Untitled Chat in the search and New Chat in the confirmation; blanks cannot be its title", async () => {
     const chatId = await newChat(notes.appId);
-    page = await openChat(chatId);
+    page = await openChat(chatId, notes.appId);
     expect(await row(page, chatId).locator("span").first().textContent()).toBe("New Chat");
 
     await page.getByTestId("search-chats-button").click();
@@ -302,7 +304,7 @@ describe("the chat panel", () => {
 
   test("deleting the selected chat leaves it; the page then opens the app's newest chat left", async () => {
     const chatId = await newChat(notes.appId);
-    page = await openChat(chatId);
+    page = await openChat(chatId, notes.appId);
     await chooseFromMenu(page, "Delete Chat");
     await page.getByTestId("delete-chat-confirm").click();
     await row(page, chatId).waitFor({ state: "detached" });
@@ -323,9 +325,9 @@ describe("the chat panel", () => {
   });
 
   test("without an app every app's chats are listed, a typed search asks nothing, and a chat brings its app", async () => {
-    page = await openPage("/chat");
-    // "/chat" opens the newest chat and selects its app: clearing the selection there leaves the chat shown and no app.
-    await page.waitForFunction(() => new URLSearchParams(location.search).has("id"));
+    page = await openPage(`/chat?id=${notes.chatId}`);
+    // The route's chat selects its app once the host has answered: clearing the selection after that leaves the chat shown and no app.
+    await expect.poll(() => selection(page)).toEqual({ appId: notes.appId, chatId: notes.chatId });
     await page.evaluate(() => window.dudizurPageTest!.selectChat(null, null));
     await expandSidebar(page);
     await row(page, todo.chatId).waitFor();
@@ -349,7 +351,7 @@ describe("the chat panel", () => {
 
   test("with an app the search asks the host with the query as typed and shows the message's snippet", async () => {
     await addHostChatMessages(suite.host, todo.chatId, [{ role: "user", content: "Remind me to water the Plants every morning" }]);
-    page = await openChat(todo.chatId);
+    page = await openChat(todo.chatId, todo.appId);
     await page.getByTestId("search-chats-button").click();
     const search = page.getByTestId("chat-search-dialog");
     const asked = callsOf("search-chats").length;

@@ -194,7 +194,8 @@ describe("the test runner", () => {
     await page.getByText("Fix prompt added to chat").waitFor();
     const fixPrompt = `Fix failing tests in: cart.test.js\n\nFailing tests:\n- cart sums the total: ${shownError.slice(0, 100)}\n\nPlease fix the source code or tests to make all tests pass.`;
     expect(await page.evaluate(() => window.dudizurPageTest!.getChatInput())).toBe(fixPrompt);
-    expect(await page.getByTestId("chat-input-editor").innerText()).toContain("Fix failing tests in: cart.test.js");
+    // The editor takes the new text from the input's state in an effect of its own.
+    await expect.poll(() => page.getByTestId("chat-input-editor").innerText()).toContain("Fix failing tests in: cart.test.js");
 
     await page.getByRole("button", { name: "Generate Tests" }).click();
     await page.getByText("Generate tests prompt added to chat").waitFor();
