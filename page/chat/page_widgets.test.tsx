@@ -7,6 +7,7 @@ import { renderInPage } from "../../testing/page/render_page";
 import { settingsRecord } from "../../testing/page/settings_fixture";
 import { SecurityIssueItem } from "../panels/checks/security_issue_item";
 import { VercelConnector } from "../integrations/vercel_connector";
+import { currentAppAtom } from "../state/page_atoms";
 import { formatDateTime } from "./format_date_time";
 
 describe("the widgets", () => {
@@ -36,13 +37,9 @@ describe("the widgets", () => {
     bridge.answer("get-app", { value: { id: 4, name: "shop", files: [], vercelProjectId } });
     bridge.answer("get-user-settings", { value: settingsRecord() });
     bridge.answer("get-env-vars", { value: {} });
-    renderInPage(<VercelConnector appId={appId} folderName="shop" />, { bridge });
-    if (appId !== null) {
-      await waitFor(() => expect(bridge.requests.some((request) => request.channel === "get-app")).toBe(true));
-      // Let the app's record arrive: while it loads, the set-up shows in any case.
-      await act(async () => {});
-      await act(async () => {});
-    }
+    const { store } = renderInPage(<VercelConnector appId={appId} folderName="shop" />, { bridge });
+    // Let the app's record arrive: while it loads, the set-up shows in any case.
+    if (appId !== null) await waitFor(() => expect(store.get(currentAppAtom)).not.toBeNull());
     expect(screen.getByTestId(view)).toBeTruthy();
   });
 });

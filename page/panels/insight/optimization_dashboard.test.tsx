@@ -5,7 +5,7 @@ import { type FakeAnswer, type RecordingBridge, createRecordingBridge } from "..
 import { renderInPage } from "../../../testing/page/render_page";
 import { deferred } from "../../../testing/deferred";
 import { showError, showSuccess } from "../../notices/notices";
-import { selectedAppIdAtom } from "../../state/page_atoms";
+import { currentAppAtom, selectedAppIdAtom } from "../../state/page_atoms";
 import { OptimizationDashboard } from "./optimization_dashboard";
 
 vi.mock("../../notices/notices", async (original) => ({
@@ -129,8 +129,9 @@ describe("the ai.txt manifest", () => {
   ])("$name, then scans again", async ({ app, written }) => {
     vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-03-04T05:06:07.089Z") });
     const bridge = hostWithFiles({ "index.html": filledIndex, "ai.txt": "x" }, app);
-    renderDashboard(bridge);
-    if (app !== "pending") await waitFor(() => expect(bridge.requests.some((request) => request.channel === "get-app")).toBe(true));
+    const { store } = renderDashboard(bridge);
+    // The record's answer reaches the dashboard with the page's app state.
+    if (app !== "pending") await waitFor(() => expect(store.get(currentAppAtom)).not.toBeNull());
     await act(async () => {});
     fireEvent.click(screen.getByText("Generate ai.txt"));
     await waitFor(() => expect(statuses()["aio-aitxt"]).toBe("passed"));
