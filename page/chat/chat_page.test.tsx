@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ChatSummary } from "../../shell/contract/ipc_types";
 import { createRecordingBridge, type FakeAnswer } from "../../testing/page/recording_bridge";
 import { renderPageAt } from "../../testing/page/render_page";
-import { selectedAppIdAtom } from "../state/page_atoms";
+import { chatsLoadingAtom, selectedAppIdAtom } from "../state/page_atoms";
 
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -46,9 +46,11 @@ describe("choosing a chat on arrival", () => {
 
   test("without any chat the page stays without one", async () => {
     const bridge = hostWithChats({ all: [] });
-    const { router } = renderPageAt("/chat", { bridge, showError: () => {} });
+    const { router, store } = renderPageAt("/chat", { bridge, showError: () => {} });
     await screen.findByTestId("chat-page");
     await waitFor(() => expect(bridge.requests.some((request) => request.channel === "get-chats")).toBe(true));
+    // The empty list has arrived: only then would a choice be made.
+    await waitFor(() => expect(store.get(chatsLoadingAtom)).toBe(false));
     await act(async () => {});
     expect(router.state.location.search).toEqual({});
   });

@@ -7,6 +7,7 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { type RecordingBridge, createRecordingBridge } from "../../testing/page/recording_bridge";
 import { renderPageAt } from "../../testing/page/render_page";
 import { settingsRecord } from "../../testing/page/settings_fixture";
+import { userSettingsAtom } from "../settings/settings_atoms";
 import { supabasePictures } from "./supabase_pictures";
 
 const appId = 7;
@@ -297,8 +298,9 @@ describe("while the panel is shown", () => {
 
   test("projects load only with a token stored", async () => {
     const host = fakeHost();
-    await openPanel(host);
-    await waitFor(() => expect(sent(host, "get-user-settings").length).toBeGreaterThan(0));
+    const { store } = await openPanel(host);
+    // The settings without a token have arrived, not only been asked for.
+    await waitFor(() => expect(store.get(userSettingsAtom)).toBeDefined());
     await act(async () => {});
     expect(sent(host, "supabase:list-projects")).toEqual([]);
   });

@@ -6,6 +6,8 @@ import { type FakeAnswer, type RecordingBridge, createRecordingBridge } from "..
 import { renderInPage } from "../../testing/page/render_page";
 import { settingsRecord } from "../../testing/page/settings_fixture";
 import { vercelPages } from "../config/external_addresses";
+import { userSettingsAtom } from "../settings/settings_atoms";
+import { currentAppAtom } from "../state/page_atoms";
 import { VercelConnector } from "./vercel_connector";
 import { projectNameCheckDelayMs } from "./vercel_project_setup";
 
@@ -40,8 +42,11 @@ const failure = (message: string): FakeAnswer => ({ error: new Error(message) })
 
 async function showConnector(bridge: RecordingBridge) {
   const page = renderInPage(<VercelConnector appId={7} folderName="shop" />, { bridge });
-  await waitFor(() => expect(requestsOf(bridge, "get-app").length).toBeGreaterThan(0));
-  await act(async () => {});
+  // Which view shows follows the app's record and the settings: both must have arrived.
+  await waitFor(() => {
+    expect(page.store.get(currentAppAtom)).not.toBeNull();
+    expect(page.store.get(userSettingsAtom)).toBeDefined();
+  });
   return page;
 }
 

@@ -6,6 +6,7 @@ import type { UserSettings } from "../../shell/contract/user_settings";
 import { createRecordingBridge } from "../../testing/page/recording_bridge";
 import { renderPageAt } from "../../testing/page/render_page";
 import { settingsRecord } from "../../testing/page/settings_fixture";
+import { userSettingsAtom } from "../settings/settings_atoms";
 import { selectedAppIdAtom } from "../state/page_atoms";
 
 beforeEach(() => {
@@ -97,10 +98,12 @@ describe("the Pro button", () => {
     { name: "-12.5 credits left round up", settings: settingsRecord({ providerSettings: { auto: key("k") }, enableDudizurPro: true }), budget: budget(100, 112.5), label: "Pro", figure: "-12 credits" },
   ])("$name", async ({ settings, budget: userBudget, label, figure }) => {
     const bridge = hostWith({ settings, budget: userBudget });
-    const { router } = renderPageAt("/", { bridge });
+    const { router, store } = renderPageAt("/", { bridge });
     await screen.findByTestId("title-bar");
     await waitFor(() => expect(bridge.requests.some((request) => request.channel === "get-user-settings")).toBe(true));
     if (label === null) {
+      // The settings without a key have arrived, not only been asked for.
+      await waitFor(() => expect(store.get(userSettingsAtom)).toBeDefined());
       await act(() => Promise.resolve());
       expect(screen.queryByTestId("title-bar-dudizur-pro-button")).toBeNull();
       return;

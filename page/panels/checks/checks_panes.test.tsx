@@ -8,6 +8,7 @@ import { shownNotices } from "../../../testing/page/recorded_notices";
 import { createRecordingBridge, type FakeAnswer, type RecordingBridge } from "../../../testing/page/recording_bridge";
 import { renderAtPath, renderHookInPage } from "../../../testing/page/render_page";
 import { settingsRecord } from "../../../testing/page/settings_fixture";
+import { userSettingsAtom } from "../../settings/settings_atoms";
 import { selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
 import { ProblemsPaneContainer } from "./problem_item";
 import { buildSecurityFixPrompt } from "./security_fix_prompt";
@@ -55,6 +56,8 @@ describe("when the problem check runs by itself", () => {
     const { store } = await renderAtPath("/chat", () => <ProblemsPaneContainer />, { bridge });
     act(() => store.set(selectedAppIdAtom, 4));
     await screen.findByText("No Problems Report");
+    // With the settings loaded, their answer is the one that holds the check back.
+    if (settings !== "pending") await waitFor(() => expect(store.get(userSettingsAtom)).toBeDefined());
     await act(async () => {});
     expect(checksSent(bridge)).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "Run checks" }));

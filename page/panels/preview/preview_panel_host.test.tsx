@@ -52,6 +52,8 @@ describe("running the selected app", () => {
     await waitFor(() => expect(runRequests(bridge)).toEqual(["run-app 1"]));
     act(() => store.set(selectedAppIdAtom, 2));
     act(() => store.set(selectedAppIdAtom, 3));
+    // The stop goes out once the first run has ended; nothing may follow it while it is held.
+    await waitFor(() => expect(runRequests(bridge)).toContain("stop-app 1"));
     await act(async () => {});
     expect(runRequests(bridge)).toEqual(["run-app 1", "stop-app 1"]);
     await act(async () => stopped.release());

@@ -6,7 +6,7 @@ import { type FakeAnswer, type RecordingBridge, createRecordingBridge } from "..
 import { shownNotices as notices } from "../../../testing/page/recorded_notices";
 import { renderPageAt } from "../../../testing/page/render_page";
 import { settingsRecord } from "../../../testing/page/settings_fixture";
-import { selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
+import { appsListAtom, selectedAppIdAtom, selectedChatIdAtom } from "../../state/page_atoms";
 import { folderNameOf } from "./app_details_page";
 import { copyNameCheckWaitMs } from "./copy_app_dialog";
 
@@ -104,8 +104,9 @@ describe("the screen", () => {
     { name: "an id that is not a number", path: "/app-details?appId=shop" },
   ])("$name shows only the back button and App not found", async ({ path }) => {
     const host = fakeHost();
-    renderPageAt(path, { bridge: host.bridge });
-    await waitFor(() => expect(sent(host, "list-apps").length).toBeGreaterThan(0));
+    const { store } = renderPageAt(path, { bridge: host.bridge });
+    // The screen reads App not found while the list loads too: wait for the list itself.
+    await waitFor(() => expect(store.get(appsListAtom)).toBeDefined());
     await act(async () => {});
     const screenSection = screen.getByTestId("app-details-page");
     expect(within(screenSection).getByRole("heading").textContent).toBe("App not found");

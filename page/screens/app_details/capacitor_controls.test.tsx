@@ -6,7 +6,7 @@ import { type FakeAnswer, createRecordingBridge } from "../../../testing/page/re
 import { shownNotices as notices } from "../../../testing/page/recorded_notices";
 import { renderInPage } from "../../../testing/page/render_page";
 import { mobileTroubleshootingUrl } from "../../config/external_addresses";
-import { CapacitorControls } from "./capacitor_controls";
+import { CapacitorControls, isCapacitorQueryKey } from "./capacitor_controls";
 
 vi.mock("../../notices/notices", async (original) => (await import("../../../testing/page/recorded_notices")).recordingNotices(await original()));
 
@@ -36,7 +36,9 @@ describe("CapacitorControls", () => {
     { name: "when the check fails", answer: { error: new Error("[is-capacitor] Error: Capacitor requires Node.js v20 or higher, but you are using v18.0.0. Please upgrade your Node.js and try again.") } },
   ])("draws nothing $name", async ({ answer }) => {
     const bridge = capacitorHost(answer);
-    const { container } = renderInPage(<CapacitorControls appId={appId} />, { bridge });
+    const { container, queryClient } = renderInPage(<CapacitorControls appId={appId} />, { bridge });
+    // An answer, when there is one, has reached the query before the card is judged.
+    if (answer !== "pending") await waitFor(() => expect(queryClient.getQueryState(isCapacitorQueryKey(appId))?.status).not.toBe("pending"));
     await act(async () => {});
     expect(container.innerHTML).toBe("");
     expect(bridge.requests.map((request) => request.args)).toEqual([[{ appId }]]);
