@@ -9,6 +9,8 @@ const started: ChildProcess[] = [];
 
 afterEach(() => {
   for (const child of started.splice(0)) {
+    // An ended child's id may already belong to someone else's process.
+    if (child.exitCode !== null || child.signalCode !== null) continue;
     try {
       process.kill(-child.pid!, "SIGKILL");
     } catch {
