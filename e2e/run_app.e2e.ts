@@ -88,7 +88,8 @@ describe("a scaffold app run in host mode", { shuffle: false }, () => {
   beforeAll(async () => {
     // The run ends whatever listens on the app port, so no other test run may use it meanwhile.
     releaseAppPort = await lockAppPort();
-    host = await startHost({ env: sharedNpmCacheEnv() });
+    // At info the host logs how each run ends and what freed the port, for a first render that never comes.
+    host = await startHost({ env: { ...sharedNpmCacheEnv(), DUDIZUR_LOG_LEVEL: "info" } });
     app = await addHostApp(host, "scaffold-shop");
     fs.cpSync(scaffold, app.folder, { recursive: true, filter: (source) => !/[\\/](node_modules|dist)$/.test(source) });
     // A link to another route, as a chat would add one: the app's own router navigation.
